@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** "page": talk to the server that served the page (the embedded shop); otherwise the host below. */
+  readonly VITE_SHOP_ORIGIN?: string
+  /** Host name of the production shop server. */
+  readonly VITE_SHOP_HOST?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,218 @@
+import type { BaseAddresses, EndpointConfig } from '../config'
+import { escapeText, param, type Params } from './formEncoding'
+import type { HttpInterceptor } from './interceptor'
+import type { Progress } from './progress'
+import type { Reply } from './reply'
+import type { User } from './storageH'
+
+/** Every operation of the shop server and the route it is sent to. */
+export const routeTable = {
+  versionIndex: 'r=version/index',
+  homeLogin: 'r=home/login',
+  homeLoginWithFacebook: 'r=home/loginwithfacebook',
+  homeLoginWithGoogle: 'r=home/loginwithgoogle',
+  homeRegister: 'r=home/register',
+  homeRegisterWithFacebook: 'r=home/registerwithfacebook',
+  homeRegisterWithGoogle: 'r=home/registerwithgoogle',
+  homeSendemail: 'r=home/sendemail',
+  homeSendmsg: 'r=home/sendmsg',
+  homeResetpwd: 'r=home/resetpwd',
+  homeResetpwdedit: 'r=home/resetpwdedit',
+  verifyActivate: 'r=verify/activate',
+  homeIndex: 'r=home/index',
+  homeCategory: 'r=home/category',
+  homeNum: 'r=home/num',
+  homeLottery: 'r=home/lottery',
+  homeAutolottery: 'r=home/autolottery',
+  homeBanner: 'r=home/banner',
+  siteCaptcha: 'r=site/captcha',
+  shopGoods: 'r=shop/goods',
+  shopAnnouncedList: 'r=shop/announcedlist',
+  shopRecord: 'r=shop/record',
+  shopCalculate: 'r=shop/calculate',
+  shareList: 'r=share/list',
+  shareInfo: 'r=share/info',
+  shareAll: 'r=share/all',
+  payIndex: 'r=pay/index',
+  payNumscope: 'r=pay/numscope',
+  paySubmit: 'r=pay/paysubmit',
+  cartList: 'r=cart/list',
+  cartSave: 'r=cart/save',
+  cartDel: 'r=cart/del',
+  cartNum: 'r=cart/num',
+  memberLogout: 'r=member/logout',
+  memberIndex: 'r=member/index',
+  memberInfo: 'r=member/info',
+  memberPassword: 'r=member/password',
+  memberUpinfo: 'r=member/upinfo',
+  memberAddsave: 'r=member/addsave',
+  addressEdit: 'r=address/edit',
+  addressBind: 'r=address/bind',
+  memberAddress: 'r=member/address',
+  addressDefault: 'r=address/default',
+  memberAddressdel: 'r=member/addressdel',
+  memberDilivery: 'r=member/dilivery',
+  memberRecord: 'r=member/record',
+  memberLike: 'r=member/like',
+  memberReply: 'r=member/reply',
+  memberComments: 'r=member/comments',
+  memberAddcomments: 'r=member/addcomments',
+  memberCommentsave: 'r=member/commentsave',
+  memberCommentDetail: 'r=member/commentdetail',
+  memberMessageList: 'r=member/messagelist',
+  memberMessageNum: 'r=member/messagenum',
+  memberIsRead: 'r=member/isread',
+  memberShare: 'r=member/share',
+  pushSave: 'r=push/save',
+  homeLoginBand: 'r=home/loginband',
+  rechargeOrder: 'r=recharge/order',
+  okdPrepare: 'r=pay/prepare',
+  accountList: 'r=account/list',
+  serviceSave: 'r=service/add',
+  serviceList: 'r=service/list',
+  serviceDetail: 'r=service/detail',
+  serviceUpdate: 'r=service/update',
+  serviceClose: 'r=service/close',
+  accountTerminate: 'r=member/terminate',
+  prepaidCharge: 'r=member/prepaidCharge',
+} as const
+
+export type OperationName = keyof typeof routeTable
+export type Operations = { [K in OperationName]: (params?: Params) => Promise<Reply> }
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
+
+export interface RawReply {
+  status: number
+  body: string
+}
+
+/** The wire: rejects only when no HTTP reply arrived at all. */
+export interface Transport {
+  post(url: string, body: string, contentType: string): Promise<RawReply>
+  upload(url: string, form: FormData, onProgress?: (fraction: number) => void): Promise<RawReply>
+}
+
+export class TransportError extends Error {
+  override name = 'TransportError'
+}
+
+export interface ServerApiDeps {
+  config: EndpointConfig
+  addresses: BaseAddresses
+  transport: Transport
+  interceptor: HttpInterceptor
+  progress: Progress
+  /** The logged-in user, read afresh for every request. */
+  currentUser(): User | undefined
+  platform(): 'android' | 'ios'
+  /** Shows the network tip and hides the loading overlay. */
+  onTransportFailure(): void
+  now?: () => number
+}
+
+export interface ServerApi extends Operations {
+  readonly serverUrl: string
+  readonly imgUrl: string
+  handleParams(params?: Params): Params
+  param(params: Params): string
+  c_post(route: string, params?: Params): Promise<Reply>
+  getPayUrl(params: { customerNo?: string | number; rechargeAmount?: string | number }): string
+  upload(
+    file: Blob,
+    fileName: string,
+    params?: Params,
+    onProgress?: (fraction: number) => void,
+  ): Promise<Reply>
+}
+
+export function createServerApi(deps: ServerApiDeps): ServerApi {
+  const now = deps.now ?? Date.now
+  const { serverUrl, imgUrl, uploadUrl } = deps.addresses
+
+  const handleParams = (params?: Params): Params => {
+    const record = params ?? {}
+    const user = deps.currentUser()
+    const common: Params = {}
+    if (user?.token) {
+      common.token = user.token
+      if (user.uid !== '' && user.uid !== undefined && user.uid !== null) common.uid = user.uid
+    }
+    common.create_time = now()
+    common.sign = now()
+    common.version = deps.config.apiVersion
+    common.platform = deps.platform()
+    // Overwritten fields move behind the caller's own ones, in the order above.
+    for (const [name, value] of Object.entries(common)) {
+      delete record[name]
+      record[name] = value
+    }
+    return record
+  }
+
+  const failed = (reason: string): never => {
+    deps.progress.hide()
+    deps.onTransportFailure()
+    throw new TransportError(reason)
+  }
+
+  const receive = async (url: string, body: string, send: () => Promise<RawReply>): Promise<Reply> => {
+    deps.interceptor.request({ method: 'POST', url, body })
+    deps.progress.requestStarted()
+    let raw: RawReply
+    try {
+      raw = await send()
+    } catch (error) {
+      return failed(error instanceof Error ? error.message : String(error))
+    } finally {
+      deps.progress.requestEnded()
+    }
+    if (raw.status < 200 || raw.status > 299) return failed(`HTTP ${raw.status}`)
+    let reply: Reply = raw.body
+    if (raw.body.includes('{')) {
+      try {
+        reply = JSON.parse(raw.body) as Reply
+      } catch {
+        return failed('Reply is not valid JSON')
+      }
+    }
+    deps.interceptor.response({ status: raw.status, method: 'POST', body: reply })
+    return reply
+  }
+
+  const c_post = (route: string, params?: Params): Promise<Reply> => {
+    const url = serverUrl + route
+    const body = param(handleParams(params))
+    return receive(url, body, () => deps.transport.post(url, body, FORM_CONTENT_TYPE))
+  }
+
+  const operations = Object.fromEntries(
+    Object.entries(routeTable).map(([name, route]) => [name, (params?: Params) => c_post(route, params)]),
+  ) as Operations
+
+  return {
+    ...operations,
+    serverUrl,
+    imgUrl,
+    handleParams,
+    param,
+    c_post,
+    getPayUrl(params) {
+      let url = `${serverUrl}r=recharge/index`
+      const user = deps.currentUser()
+      if (!user) return url
+      if (user.token) url += `&token=${escapeText(String(user.token))}`
+      if (user.uid) url += `&uid=${escapeText(String(user.uid))}`
+      url += `&customerNo=${escapeText(String(params.customerNo ?? ''))}`
+      url += `&money=${escapeText(String(params.rechargeAmount ?? ''))}`
+      return url
+    },
+    upload(file, fileName, params, onProgress) {
+      const fields = handleParams(params)
+      const form = new FormData()
+      for (const [name, value] of new URLSearchParams(param(fields))) form.append(name, value)
+      form.append('file', file, fileName)
+      return receive(uploadUrl, '', () => deps.transport.upload(uploadUrl, form, onProgress))
+    },
+  }
+}

@@ -1,0 +1,67 @@
+import type { Ui } from '../src/app/ui'
+import type { RawReply, Transport } from '../src/service/serverApi'
+import type { KeyValueStore } from '../src/service/storageH'
+
+export class MemoryStore implements KeyValueStore {
+  readonly items = new Map<string, string>()
+  getItem(key: string) {
+    return this.items.get(key) ?? null
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value)
+  }
+  removeItem(key: string) {
+    this.items.delete(key)
+  }
+}
+
+export interface SentRequest {
+  url: string
+  body: string
+  contentType: string
+  fields: URLSearchParams
+}
+
+/** Answers every post with the next queued reply; a queued Error stands for a broken connection. */
+export class FakeTransport implements Transport {
+  readonly sent: SentRequest[] = []
+  private readonly replies: (RawReply | Error)[] = []
+
+  answer(...replies: (RawReply | Error | object)[]) {
+    for (const reply of replies) {
+      if (reply instanceof Error || ('status' in reply && 'body' in reply))
+        this.replies.push(reply as RawReply | Error)
+      else this.replies.push({ status: 200, body: JSON.stringify(reply) })
+    }
+    return this
+  }
+
+  async post(url: string, body: string, contentType: string): Promise<RawReply> {
+    this.sent.push({ url, body, contentType, fields: new URLSearchParams(body) })
+    const next = this.replies.shift() ?? { status: 200, body: '{"code":1}' }
+    if (next instanceof Error) throw next
+    return next
+  }
+
+  async upload(url: string, form: FormData): Promise<RawReply> {
+    const fields = new URLSearchParams()
+    for (const [name, value] of form) if (typeof value === 'string') fields.append(name, value)
+    this.sent.push({ url, body: '', contentType: 'multipart/form-data', fields })
+    return { status: 200, body: '{"code":1,"data":"share/photo.jpg"}' }
+  }
+}
+
+export class FakeUi implements Ui {
+  readonly tips: string[] = []
+  closedTips = 0
+  overlaysHidden = 0
+  showTip(message: string) {
+    this.tips.push(message)
+  }
+  closeTip() {
+    this.closedTips += 1
+  }
+  hideOverlay() {
+    this.overlaysHidden += 1
+  }
+}
