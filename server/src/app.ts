@@ -1,0 +1,136 @@
+import { mkdirSync, existsSync } from 'node:fs'
+import path from 'node:path'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { ShopDb } from './db/connection'
+import { authenticate } from './domain/tokens'
+import { FORM_BODY_LIMIT_BYTES, parseFormBody } from './formBody'
+import { optionalText } from './params'
+import type { Params } from './params'
+import { AsCode, ReplyError, fail } from './reply'
+import type { FailureReply, ServerReply } from './reply'
+import { routes } from './routes/index'
+import type { Settings } from './settings'
+
+export const ENTRY_PATH = '/syg/web/index.php'
+export const UPLOADS_PREFIX = '/yg/statics/uploads/'
+
+export interface AppDeps {
+  db: ShopDb
+  settings: Settings
+  /** Milliseconds since the epoch; tests pass their own clock. */
+  now?: () => number
+}
+
+interface EntryOptions {
+  db: ShopDb
+  settings: Settings
+  now: () => number
+}
+
+function routeName(query: unknown): string | undefined {
+  const r = typeof query === 'object' && query !== null ? (query as Record<string, unknown>).r : undefined
+  return typeof r === 'string' ? r : undefined
+}
+
+function requestParams(body: unknown): Params {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Params) : {}
+}
+
+function failureFor(error: FastifyError | ReplyError, request: FastifyRequest): FailureReply {
+  if (error instanceof ReplyError) return error.reply
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return fail('The request is too large')
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return fail('Send the parameters as a form (application/x-www-form-urlencoded)')
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return fail('The request could not be read')
+  }
+  request.log.error({ err: error }, 'request failed')
+  return fail('Something went wrong, please try again')
+}
+
+// The one operation entry: every answer, failures included, is HTTP 200 with a reply object.
+const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now }) => {
+  app.removeAllContentTypeParsers()
+  await app.register(formbody, { parser: parseFormBody, bodyLimit: FORM_BODY_LIMIT_BYTES })
+
+  // The phone app's pages come from the device itself, so replies must be readable from any origin.
+  // Logins travel as token and uid in the body, never as cookies, so this opens nothing to other sites.
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('Access-Control-Allow-Origin', '*')
+  })
+
+  app.setErrorHandler<FastifyError | ReplyError>((error, request, reply) => {
+    void reply.code(200).send(failureFor(error, request))
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: ENTRY_PATH,
+    bodyLimit: FORM_BODY_LIMIT_BYTES,
+    handler: async (request): Promise<ServerReply> => {
+      const route = routeName(request.query)
+      const def = route === undefined ? undefined : routes.get(route)
+      if (route === undefined || def === undefined) return fail('Unknown route')
+      if (request.method !== 'POST') return fail(`${route} must be sent as a POST request`)
+
+      const params = requestParams(request.body)
+      const memberId = await authenticate(db, optionalText(params, 'uid'), optionalText(params, 'token'))
+      const ctx = { route, params, memberId, db, settings, ip: request.ip, nowMs: now() }
+      if (!def.auth) return def.handler(ctx)
+      if (memberId === null) return fail('Please log in', AsCode.LoginNeeded)
+      return def.handler({ ...ctx, memberId })
+    },
+  })
+}
+
+// Logged addresses keep only the route: the recharge page carries the token in its query.
+function loggableUrl(url: string): string {
+  const parsed = new URL(url, 'http://localhost')
+  const route = parsed.searchParams.get('r')
+  return route === null ? parsed.pathname : `${parsed.pathname}?r=${route}`
+}
+
+function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
+  if (existsSync(settings.clientDir)) {
+    void app.register(fastifyStatic, { root: settings.clientDir, prefix: '/' })
+  }
+  const uploads = path.join(settings.dataDir, 'uploads')
+  mkdirSync(uploads, { recursive: true })
+  void app.register(fastifyStatic, {
+    root: uploads,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    // Uploaded files are shown as pictures only; an SVG or HTML opened directly must not run scripts.
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+      )
+    },
+  })
+}
+
+export function buildApp({ db, settings, now = Date.now }: AppDeps): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: loggableUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+  })
+  void app.register(entry, { db, settings, now })
+  registerStaticFiles(app, settings)
+  return app
+}

@@ -1,0 +1,385 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { createMember } from '../domain/accounts'
+import { drawPeriod } from '../domain/draw'
+import { hashPassword } from '../domain/passwords'
+import { sellUnits } from '../domain/periods'
+import { creditWallet } from '../domain/wallet'
+import type { ShopDb } from './connection'
+import { DEMO_ACCOUNTS, DEMO_BANNERS, DEMO_CATEGORIES, DEMO_GOODS } from './demoCatalogue'
+import type { DemoGoods } from './demoCatalogue'
+import { avatarPicture, bannerPicture, goodsPicture } from './pictures'
+
+const SEED_MARKER = 'demo_seed'
+const MINUTE_MS = 60_000
+const HOUR_MS = 60 * MINUTE_MS
+
+export interface SeedOptions {
+  dataDir: string
+  scryptN: number
+  drawCountdownSeconds: number
+  nowMs: number
+}
+
+/** Whether the database holds the demo seed, so its accounts may be shown. */
+export async function hasDemoSeed(db: ShopDb): Promise<boolean> {
+  const marker = await db
+    .selectFrom('shop_meta')
+    .select('value')
+    .where('key', '=', SEED_MARKER)
+    .executeTakeFirst()
+  return marker !== undefined
+}
+
+async function isEmpty(db: ShopDb): Promise<boolean> {
+  const members = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
+  const goods = await db.selectFrom('goods').select('sid').limit(1).executeTakeFirst()
+  return !members && !goods
+}
+
+// A fixed-seed generator keeps the demo the same on every machine.
+function randomGenerator(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+type Random = () => number
+
+function pick(random: Random, min: number, max: number): number {
+  return min + Math.floor(random() * (max - min + 1))
+}
+
+const pictureFiles = (goods: DemoGoods) => ({
+  homeimg: `goods/${goods.slug}.svg`,
+  thumb: `goods/${goods.slug}-thumb.svg`,
+  picarr: [1, 2, 3].map((n) => `goods/${goods.slug}-${n}.svg`),
+})
+
+async function writePictures(dataDir: string): Promise<void> {
+  const uploads = path.join(dataDir, 'uploads')
+  await Promise.all(
+    ['goods', 'banner', 'member'].map((dir) => mkdir(path.join(uploads, dir), { recursive: true })),
+  )
+  const files: [string, string][] = []
+  for (const goods of DEMO_GOODS) {
+    const names = pictureFiles(goods)
+    const look = { title: goods.title, shape: goods.shape, palette: goods.palette }
+    files.push([names.homeimg, goodsPicture({ ...look, width: 400, height: 304 })])
+    files.push([names.thumb, goodsPicture({ ...look, width: 240, height: 240 })])
+    names.picarr.forEach((name, i) =>
+      files.push([name, goodsPicture({ ...look, width: 640, height: 640, variant: i + 1 })]),
+    )
+  }
+  for (const banner of DEMO_BANNERS) files.push([banner.file, bannerPicture(banner)])
+  DEMO_ACCOUNTS.forEach((account, i) => {
+    if (account.avatar)
+      files.push([`member/avatar-${i + 1}.svg`, avatarPicture(account.username, account.avatar)])
+  })
+  await Promise.all(files.map(([name, body]) => writeFile(path.join(uploads, name), body)))
+}
+
+function goodsContent(goods: DemoGoods): string {
+  const { picarr } = pictureFiles(goods)
+  return [
+    `<h3>${goods.title}</h3>`,
+    `<p>${goods.description}</p>`,
+    `<ul>${goods.features.map((feature) => `<li>${feature}</li>`).join('')}</ul>`,
+    `<p><img src="/yg/statics/uploads/${picarr[0]}" alt="${goods.title}" width="100%"></p>`,
+  ].join('')
+}
+
+interface SaleEvent {
+  at: number
+  kind: 'sale'
+  sid: number
+  qishu: number
+  units: number
+}
+
+interface DrawEvent {
+  at: number
+  kind: 'draw'
+  sid: number
+  qishu: number
+}
+
+type SeedEvent = SaleEvent | DrawEvent
+
+function splitUnits(random: Random, total: number): number[] {
+  const parts: number[] = []
+  const largest = Math.max(1, Math.round(total / 6))
+  for (let left = total; left > 0;) {
+    const units = Math.min(left, pick(random, 1, largest))
+    parts.push(units)
+    left -= units
+  }
+  return parts
+}
+
+// Purchase times spread between two moments, in order, the last one exactly at `to`.
+function saleTimes(random: Random, count: number, from: number, to: number): number[] {
+  const times = Array.from({ length: count - 1 }, () => from + Math.floor(random() * (to - from)))
+  return [...times.sort((a, b) => a - b), to]
+}
+
+function soldInCurrentPeriod(goods: DemoGoods): number {
+  const { current, zongrenshu } = goods
+  if (current.stage === 'countingDown') return zongrenshu
+  if (current.stage === 'nearlySoldOut') return zongrenshu - current.left
+  return Math.floor(zongrenshu * current.soldShare)
+}
+
+function planSales(
+  random: Random,
+  goods: DemoGoods,
+  sid: number,
+  start: number,
+  options: SeedOptions,
+): SeedEvent[] {
+  const events: SeedEvent[] = []
+  const countdownMs = options.drawCountdownSeconds * 1000
+  let periodStart = start
+  for (let qishu = 1; qishu <= goods.drawnPeriods; qishu++) {
+    const parts = splitUnits(random, goods.zongrenshu)
+    const soldOut = periodStart + pick(random, 6, 14) * HOUR_MS
+    saleTimes(random, parts.length, periodStart + MINUTE_MS, soldOut).forEach((at, i) =>
+      events.push({ at, kind: 'sale', sid, qishu, units: parts[i] ?? 1 }),
+    )
+    events.push({ at: soldOut + countdownMs, kind: 'draw', sid, qishu })
+    periodStart = soldOut + countdownMs
+  }
+
+  const sold = soldInCurrentPeriod(goods)
+  if (sold === 0) return events
+  const parts = splitUnits(random, sold)
+  const last =
+    goods.current.stage === 'countingDown' ? options.nowMs : options.nowMs - pick(random, 5, 90) * MINUTE_MS
+  saleTimes(random, parts.length, periodStart + MINUTE_MS, last).forEach((at, i) =>
+    events.push({ at, kind: 'sale', sid, qishu: goods.drawnPeriods + 1, units: parts[i] ?? 1 }),
+  )
+  return events
+}
+
+async function periodId(db: ShopDb, sid: number, qishu: number): Promise<number> {
+  const period = await db
+    .selectFrom('periods')
+    .select('id')
+    .where('sid', '=', sid)
+    .where('qishu', '=', qishu)
+    .executeTakeFirstOrThrow()
+  return period.id
+}
+
+async function sellToSomeone(
+  db: ShopDb,
+  random: Random,
+  buyers: number[],
+  event: SaleEvent,
+  options: SeedOptions,
+): Promise<void> {
+  const id = await periodId(db, event.sid, event.qishu)
+  const first = pick(random, 0, buyers.length - 1)
+  for (let i = 0; i < buyers.length; i++) {
+    const buyer = (first + i) % buyers.length
+    const memberId = buyers[buyer] ?? 0
+    const result = await sellUnits(db, {
+      memberId,
+      periodId: id,
+      units: event.units,
+      ip: `203.0.113.${20 + buyer}`,
+      nowMs: event.at,
+      drawCountdownSeconds: options.drawCountdownSeconds,
+    })
+    if (result.kind === 'sold') return
+    if (result.kind !== 'balanceTooLow') throw new Error(`Demo sale of period ${id} refused: ${result.kind}`)
+  }
+  throw new Error(`No demo member can pay for ${event.units} units of period ${id}`)
+}
+
+/**
+ * Fills a new, empty database with the demo shop: categories, goods with pictures, banners, members with
+ * wallets, and periods in every stage made of real purchases and draws. Does nothing on a database that
+ * was seeded before or holds data of its own.
+ */
+export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolean> {
+  if ((await hasDemoSeed(db)) || !(await isEmpty(db))) return false
+  const random = randomGenerator(2026)
+  const now = Math.floor(options.nowMs / 1000)
+  const passwordHashes = await Promise.all(
+    DEMO_ACCOUNTS.map((account) => hashPassword(account.password, options.scryptN)),
+  )
+  await writePictures(options.dataDir)
+
+  const longestCountdowns =
+    Math.max(...DEMO_GOODS.map((goods) => goods.drawnPeriods)) * options.drawCountdownSeconds
+  const shopOpened = options.nowMs - 3 * 24 * HOUR_MS - longestCountdowns * 1000
+
+  const { memberIds, goodsStarts } = await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('shop_meta')
+      .values({ key: SEED_MARKER, value: String(now) })
+      .execute()
+    const cateids = new Map<string, number>()
+    for (const [i, category] of DEMO_CATEGORIES.entries()) {
+      const row = await trx
+        .insertInto('categories')
+        .values({ ...category, sort_order: i + 1, parentid: 0 })
+        .returning('cateid')
+        .executeTakeFirstOrThrow()
+      cateids.set(category.catdir, row.cateid)
+    }
+    await trx
+      .insertInto('banners')
+      .values(DEMO_BANNERS.map((banner, i) => ({ img: banner.file, link: '', sort_order: i + 1, active: 1 })))
+      .execute()
+
+    const starts: { goods: DemoGoods; sid: number; start: number }[] = []
+    for (const [i, goods] of DEMO_GOODS.entries()) {
+      const pictures = pictureFiles(goods)
+      const start = shopOpened + i * 37 * MINUTE_MS
+      const { sid } = await trx
+        .insertInto('goods')
+        .values({
+          cateid: cateids.get(goods.category) ?? 0,
+          title: goods.title,
+          description: goods.description,
+          sno: `KS${String(1001 + i)}`,
+          thumb: pictures.thumb,
+          homeimg: pictures.homeimg,
+          picarr: JSON.stringify(pictures.picarr),
+          content: goodsContent(goods),
+          market_price: goods.marketPrice,
+          yunjiage: goods.yunjiage,
+          zongrenshu: goods.zongrenshu,
+          direct_price: null,
+          direct_stock: 0,
+          on_sale: 1,
+          created_at: Math.floor(start / 1000),
+        })
+        .returning('sid')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('periods')
+        .values({
+          sid,
+          qishu: 1,
+          zongrenshu: goods.zongrenshu,
+          canyurenshu: 0,
+          yunjiage: goods.yunjiage,
+          started_at: Math.floor(start / 1000),
+          display: 1,
+        })
+        .execute()
+      starts.push({ goods, sid, start })
+    }
+
+    const ids: number[] = []
+    for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+      const id = await createMember(
+        trx,
+        {
+          mobile: account.mobile,
+          email: account.email,
+          username: account.username,
+          passwordHash: passwordHashes[i] ?? null,
+          loginType: 'phone',
+          status: account.status,
+          sex: account.sex,
+          img: account.avatar ? `member/avatar-${i + 1}.svg` : '',
+        },
+        Math.floor(shopOpened / 1000) - 86400,
+      )
+      ids.push(id)
+    }
+    return { memberIds: ids, goodsStarts: starts }
+  })
+
+  const buyers: number[] = []
+  for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+    const memberId = memberIds[i] ?? 0
+    if (account.startingBalance > 0) {
+      await creditWallet(db, {
+        memberId,
+        amount: account.startingBalance,
+        kind: 'recharge',
+        note: 'OK$ top-up',
+        now: Math.floor(shopOpened / 1000) - 3600,
+      })
+    }
+    if (account.status === 'active') buyers.push(memberId)
+  }
+
+  const events = goodsStarts
+    .flatMap(({ goods, sid, start }) => planSales(random, goods, sid, start, options))
+    .sort((a, b) => a.at - b.at || (a.kind === 'draw' ? -1 : 1))
+  for (const event of events) {
+    if (event.kind === 'sale') {
+      await sellToSomeone(db, random, buyers, event, options)
+    } else {
+      const result = await drawPeriod(db, {
+        periodId: await periodId(db, event.sid, event.qishu),
+        nowMs: event.at,
+      })
+      if (result.kind !== 'drawn')
+        throw new Error(`Demo draw of goods ${event.sid} period ${event.qishu} failed`)
+    }
+  }
+
+  await addMessagesAndCart(db, buyers, now)
+  return true
+}
+
+async function addMessagesAndCart(db: ShopDb, buyers: number[], now: number): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values(
+      buyers.flatMap((memberId, i) => [
+        {
+          member_id: memberId,
+          title: 'Welcome to Kelmo Shop',
+          content: 'Buy units of the goods you like; when a period sells out, one ticket wins the goods.',
+          is_read: i % 2,
+          created_at: now - 2 * 86400,
+        },
+        {
+          member_id: memberId,
+          title: 'Top-up received',
+          content: 'Your OK$ top-up has reached your wallet.',
+          is_read: 0,
+          created_at: now - 86400,
+        },
+      ]),
+    )
+    .execute()
+
+  const first = buyers[0]
+  if (first === undefined) return
+  const openPeriods = await db
+    .selectFrom('periods')
+    .select(['id', 'sid'])
+    .where('display', '=', 1)
+    .where((eb) => eb('zongrenshu', '-', eb.ref('canyurenshu')), '>=', 5)
+    .orderBy('id')
+    .limit(2)
+    .execute()
+  if (openPeriods.length === 0) return
+  await db
+    .insertInto('cart_entries')
+    .values(
+      openPeriods.map((period, i) => ({
+        member_id: first,
+        sid: period.sid,
+        period_id: period.id,
+        btype: 0,
+        shopcount: i === 0 ? 2 : 5,
+        created_at: now - 3600,
+      })),
+    )
+    .execute()
+}

@@ -1,0 +1,48 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { ShopDb } from '../db/connection'
+
+const TOKEN_BYTES = 32
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new login token; only its hash is kept, so a copy of the database logs nobody in. */
+export async function issueToken(db: ShopDb, memberId: number, now: number): Promise<string> {
+  const token = randomBytes(TOKEN_BYTES).toString('hex')
+  await db
+    .insertInto('member_tokens')
+    .values({ member_id: memberId, token_hash: tokenHash(token), created_at: now })
+    .execute()
+  return token
+}
+
+function parseUid(uid: string): number | undefined {
+  const value = Number(uid)
+  return /^\d{1,15}$/.test(uid) && value > 0 ? value : undefined
+}
+
+/** The member id when the token belongs to that uid and the member may still use the shop. */
+export async function authenticate(db: ShopDb, uid: string, token: string): Promise<number | null> {
+  const memberId = parseUid(uid)
+  if (memberId === undefined || token === '') return null
+  const row = await db
+    .selectFrom('member_tokens as t')
+    .innerJoin('members as m', 'm.id', 't.member_id')
+    .select('m.id')
+    .where('t.token_hash', '=', tokenHash(token))
+    .where('m.status', '=', 'active')
+    .where('m.terminated_at', 'is', null)
+    .executeTakeFirst()
+  return row?.id === memberId ? memberId : null
+}
+
+export async function revokeToken(db: ShopDb, uid: string, token: string): Promise<void> {
+  const memberId = parseUid(uid)
+  if (memberId === undefined || token === '') return
+  await db
+    .deleteFrom('member_tokens')
+    .where('token_hash', '=', tokenHash(token))
+    .where('member_id', '=', memberId)
+    .execute()
+}

@@ -1,0 +1,55 @@
+export const AsCode = {
+  FewerLeft: 1,
+  NoRecord: 100,
+  MissingParam: 101,
+  BalanceTooLow: 102,
+  NotBought: 103,
+  AboveLimit: 104,
+  NotVerified: 105,
+  LoginNeeded: 106,
+  Disabled: 111,
+} as const
+
+export interface ListExtra {
+  totalPage?: number
+  total?: number
+}
+
+export interface SuccessReply extends ListExtra {
+  code: 1
+  msg: ''
+  data: unknown
+  member?: unknown
+}
+
+export interface FailureReply extends ListExtra {
+  code: 0
+  asCode?: number
+  msg: string
+  data?: unknown
+}
+
+export type ServerReply = SuccessReply | FailureReply
+
+export function ok(data: unknown, extra: Omit<SuccessReply, 'code' | 'msg' | 'data'> = {}): SuccessReply {
+  return { code: 1, msg: '', data, ...extra }
+}
+
+export function fail(
+  msg: string,
+  asCode?: number,
+  extra: Omit<FailureReply, 'code' | 'msg' | 'asCode'> = {},
+): FailureReply {
+  return asCode === undefined ? { code: 0, msg, ...extra } : { code: 0, asCode, msg, ...extra }
+}
+
+/** Thrown anywhere below a route to end the request with this failure reply. */
+export class ReplyError extends Error {
+  readonly reply: FailureReply
+
+  constructor(reply: FailureReply) {
+    super(reply.msg)
+    this.name = 'ReplyError'
+    this.reply = reply
+  }
+}

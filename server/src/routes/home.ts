@@ -1,0 +1,51 @@
+import { loginWithPassword } from '../domain/accounts'
+import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale } from '../domain/catalogue'
+import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
+import { AsCode, fail, ok } from '../reply'
+import type { ServerReply } from '../reply'
+import { seconds } from './context'
+import type { RequestContext } from './context'
+
+export async function homeCategory(ctx: RequestContext): Promise<ServerReply> {
+  return ok(await listCategories(ctx.db))
+}
+
+export async function homeBanner(ctx: RequestContext): Promise<ServerReply> {
+  return ok(await listBanners(ctx.db))
+}
+
+export async function homeIndex(ctx: RequestContext): Promise<ServerReply> {
+  const query = {
+    page: optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 }),
+    keywords: optionalText(ctx.params, 'keywords'),
+    order: optionalChoice(ctx.params, 'order', SORT_ORDERS, 'Hottest'),
+    cid: optionalId(ctx.params, 'cid'),
+  }
+  const { rows, total, totalPage } = await listPeriodsOnSale(ctx.db, query)
+  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
+  return ok(rows, { totalPage, total })
+}
+
+const WRONG_LOGIN = 'Wrong account or password'
+
+export async function homeLogin(ctx: RequestContext): Promise<ServerReply> {
+  const account = requireText(ctx.params, 'account')
+  const password = requireText(ctx.params, 'password')
+  const result = await loginWithPassword(ctx.db, account, password, ctx.settings.scryptN, seconds(ctx))
+  switch (result.kind) {
+    case 'ok':
+      return ok({ uid: result.uid, token: result.token, login_type: result.loginType })
+    case 'wrong':
+      return fail(WRONG_LOGIN)
+    case 'locked': {
+      const minutes = Math.ceil(result.retryAfterSeconds / 60)
+      return fail(`Too many failed logins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`)
+    }
+    case 'unconfirmed':
+      return fail('Please confirm your account first', AsCode.NotVerified, {
+        data: { login_type: result.loginType },
+      })
+    case 'disabled':
+      return fail('Your account has been disabled. Please contact customer service', AsCode.Disabled)
+  }
+}

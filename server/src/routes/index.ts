@@ -1,0 +1,85 @@
+import { fail } from '../reply'
+import type { ServerReply } from '../reply'
+import { cartNum } from './cart'
+import type { RequestContext, RouteDef } from './context'
+import { homeBanner, homeCategory, homeIndex, homeLogin } from './home'
+import { memberIndex, memberLogout, memberMessageNum } from './member'
+import { shopGoods } from './shop'
+
+function notAvailable(ctx: RequestContext): ServerReply {
+  return fail(`${ctx.route} is not available yet`)
+}
+
+/** Every route of the entry, with whether it needs a login. */
+const table: Record<string, RouteDef> = {
+  'version/index': { auth: false, handler: notAvailable },
+  'home/login': { auth: false, handler: homeLogin },
+  'home/loginwithfacebook': { auth: false, handler: notAvailable },
+  'home/loginwithgoogle': { auth: false, handler: notAvailable },
+  'home/register': { auth: false, handler: notAvailable },
+  'home/registerwithfacebook': { auth: false, handler: notAvailable },
+  'home/registerwithgoogle': { auth: false, handler: notAvailable },
+  'home/sendemail': { auth: false, handler: notAvailable },
+  'home/sendmsg': { auth: false, handler: notAvailable },
+  'home/resetpwd': { auth: false, handler: notAvailable },
+  'home/resetpwdedit': { auth: false, handler: notAvailable },
+  'verify/activate': { auth: false, handler: notAvailable },
+  'home/index': { auth: false, handler: homeIndex },
+  'home/category': { auth: false, handler: homeCategory },
+  'home/num': { auth: false, handler: notAvailable },
+  'home/lottery': { auth: false, handler: notAvailable },
+  'home/autolottery': { auth: false, handler: notAvailable },
+  'home/banner': { auth: false, handler: homeBanner },
+  'site/captcha': { auth: false, handler: notAvailable },
+  'shop/goods': { auth: false, handler: shopGoods },
+  'shop/announcedlist': { auth: false, handler: notAvailable },
+  'shop/record': { auth: false, handler: notAvailable },
+  'shop/calculate': { auth: false, handler: notAvailable },
+  'share/list': { auth: false, handler: notAvailable },
+  'share/info': { auth: false, handler: notAvailable },
+  'share/all': { auth: false, handler: notAvailable },
+  'pay/index': { auth: true, handler: notAvailable },
+  'pay/numscope': { auth: true, handler: notAvailable },
+  'pay/paysubmit': { auth: true, handler: notAvailable },
+  'cart/list': { auth: true, handler: notAvailable },
+  'cart/save': { auth: true, handler: notAvailable },
+  'cart/del': { auth: true, handler: notAvailable },
+  'cart/num': { auth: true, handler: cartNum },
+  'member/logout': { auth: false, handler: memberLogout },
+  'member/index': { auth: true, handler: memberIndex },
+  'member/info': { auth: true, handler: notAvailable },
+  'member/password': { auth: true, handler: notAvailable },
+  'member/upinfo': { auth: true, handler: notAvailable },
+  'member/addsave': { auth: true, handler: notAvailable },
+  'address/edit': { auth: true, handler: notAvailable },
+  'address/bind': { auth: true, handler: notAvailable },
+  'member/address': { auth: true, handler: notAvailable },
+  'address/default': { auth: true, handler: notAvailable },
+  'member/addressdel': { auth: true, handler: notAvailable },
+  'member/dilivery': { auth: true, handler: notAvailable },
+  'member/record': { auth: true, handler: notAvailable },
+  'member/like': { auth: true, handler: notAvailable },
+  'member/reply': { auth: true, handler: notAvailable },
+  'member/comments': { auth: true, handler: notAvailable },
+  'member/addcomments': { auth: true, handler: notAvailable },
+  'member/commentsave': { auth: true, handler: notAvailable },
+  'member/commentdetail': { auth: true, handler: notAvailable },
+  'member/messagelist': { auth: true, handler: notAvailable },
+  'member/messagenum': { auth: true, handler: memberMessageNum },
+  'member/isread': { auth: true, handler: notAvailable },
+  'member/share': { auth: true, handler: notAvailable },
+  'push/save': { auth: true, handler: notAvailable },
+  'home/loginband': { auth: true, handler: notAvailable },
+  'recharge/order': { auth: true, handler: notAvailable },
+  'pay/prepare': { auth: true, handler: notAvailable },
+  'account/list': { auth: true, handler: notAvailable },
+  'service/add': { auth: true, handler: notAvailable },
+  'service/list': { auth: true, handler: notAvailable },
+  'service/detail': { auth: true, handler: notAvailable },
+  'service/update': { auth: true, handler: notAvailable },
+  'service/close': { auth: true, handler: notAvailable },
+  'member/terminate': { auth: true, handler: notAvailable },
+  'member/prepaidCharge': { auth: true, handler: notAvailable },
+}
+
+export const routes: ReadonlyMap<string, RouteDef> = new Map(Object.entries(table))

@@ -1,0 +1,65 @@
+import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { migrateToLatest, openDatabase } from './db/connection'
+import type { ShopDb } from './db/connection'
+import { DEMO_ACCOUNTS } from './db/demoCatalogue'
+import type { DemoAccount } from './db/demoCatalogue'
+import { hasDemoSeed, seedDemo } from './db/seed'
+import type { Settings } from './settings'
+
+export interface RunningServer {
+  url: string
+  app: FastifyInstance
+  db: ShopDb
+  /** The demo accounts, when the database holds the demo seed; empty otherwise. */
+  demoAccounts: readonly DemoAccount[]
+  close(): Promise<void>
+}
+
+/** Opens DATA_DIR/shop.db, brings its schema up to date and seeds a new one when the demo seed is on. */
+export async function prepareDatabase(settings: Settings, nowMs = Date.now()): Promise<ShopDb> {
+  mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDatabase(path.join(settings.dataDir, 'shop.db'))
+  try {
+    await migrateToLatest(db)
+    if (settings.demoSeed) {
+      await seedDemo(db, {
+        dataDir: settings.dataDir,
+        scryptN: settings.scryptN,
+        drawCountdownSeconds: settings.drawCountdownSeconds,
+        nowMs,
+      })
+    }
+    return db
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+}
+
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const db = await prepareDatabase(settings)
+  const app = buildApp({ db, settings })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (error) {
+    await app.close()
+    await db.destroy()
+    throw error
+  }
+  const { address, port, family } = app.server.address() as AddressInfo
+  const host = family === 'IPv6' ? `[${address}]` : address
+  return {
+    url: `http://${host}:${port}`,
+    app,
+    db,
+    demoAccounts: (await hasDemoSeed(db)) ? DEMO_ACCOUNTS : [],
+    close: async () => {
+      await app.close()
+      await db.destroy()
+    },
+  }
+}

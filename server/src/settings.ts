@@ -1,0 +1,68 @@
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  clientDir: string
+  demoSeed: boolean
+  scryptN: number
+  drawCountdownSeconds: number
+  logLevel: LogLevel
+}
+
+export type Env = Readonly<Record<string, string | undefined>>
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+// Resolved from this file, not from the working directory, so `npm start -w server` and a start from the repo root share one database.
+const REPO_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url))
+const REPO_CLIENT_DIR = fileURLToPath(new URL('../../client/dist', import.meta.url))
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: readInteger(env, 'PORT', 8080, 0, 65535),
+    host: readText(env, 'HOST', '127.0.0.1'),
+    dataDir: readText(env, 'DATA_DIR', REPO_DATA_DIR),
+    clientDir: readText(env, 'CLIENT_DIR', REPO_CLIENT_DIR),
+    demoSeed: readSwitch(env, 'DEMO_SEED', true),
+    scryptN: readPowerOfTwo(env, 'SCRYPT_N', 131072),
+    drawCountdownSeconds: readInteger(env, 'DRAW_COUNTDOWN_SECONDS', 180, 1, 7 * 24 * 3600),
+    logLevel: readLogLevel(env),
+  }
+}
+
+function readText(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim()
+  if (!text) return fallback
+  const value = Number(text)
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  }
+  return value
+}
+
+function readPowerOfTwo(env: Env, name: string, fallback: number): number {
+  const value = readInteger(env, name, fallback, 2, 2 ** 24)
+  if ((value & (value - 1)) !== 0) throw new Error(`${name} must be a power of two, got ${value}`)
+  return value
+}
+
+function readSwitch(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase()
+  if (!text) return fallback
+  return text !== '0' && text !== 'false'
+}
+
+function readLogLevel(env: Env): LogLevel {
+  const text = readText(env, 'LOG_LEVEL', 'info').toLowerCase()
+  const level = LOG_LEVELS.find((candidate) => candidate === text)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`)
+  return level
+}

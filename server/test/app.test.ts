@@ -1,0 +1,202 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { FORM_BODY_LIMIT_BYTES } from '../src/formBody'
+import { addMember, createTestShop, formEncode, logIn } from './shop'
+import type { Login, TestShop } from './shop'
+
+const ENTRY = '/syg/web/index.php'
+const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
+
+let shop: TestShop
+let aye: Login
+let bo: Login
+
+beforeAll(async () => {
+  shop = await createTestShop()
+  await addMember(shop, { mobile: '09100000001' })
+  await addMember(shop, { mobile: '09100000002' })
+  aye = await logIn(shop, '09100000001')
+  bo = await logIn(shop, '09100000002')
+})
+
+afterAll(() => shop.close())
+
+describe('dispatch', () => {
+  it.each([
+    ['an unknown route', 'r=nothing/here', 'POST', { code: 0, msg: 'Unknown route' }],
+    ['no route at all', '', 'POST', { code: 0, msg: 'Unknown route' }],
+    ['a repeated route key', 'r=home/index&r=home/banner', 'POST', { code: 0, msg: 'Unknown route' }],
+    ['a name inherited by every object', 'r=constructor', 'POST', { code: 0, msg: 'Unknown route' }],
+    ['an unknown route asked with GET', 'r=nothing/here', 'GET', { code: 0, msg: 'Unknown route' }],
+    [
+      'a known route asked with GET',
+      'r=home/index',
+      'GET',
+      { code: 0, msg: 'home/index must be sent as a POST request' },
+    ],
+    [
+      'a route not built yet',
+      'r=shop/calculate',
+      'POST',
+      { code: 0, msg: 'shop/calculate is not available yet' },
+    ],
+  ] as const)('answers %s with HTTP 200 and a failure', async (_, query, method, expected) => {
+    const response = await shop.app.inject({
+      method,
+      url: `${ENTRY}?${query}`,
+      headers: FORM,
+      payload: method === 'POST' ? '' : undefined,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual(expected)
+  })
+
+  it.each([
+    ['a JSON body', 'application/json', '{"page":1}', /form/],
+    ['a plain text body', 'text/plain', 'page=1', /form/],
+    [
+      'a text parameter sent as a list',
+      FORM['content-type'],
+      'account%5B0%5D=a&password=b',
+      /account must be a text/,
+    ],
+    [
+      'a text parameter sent as a record',
+      FORM['content-type'],
+      'account%5Bx%5D=a&password=b',
+      /account must be a text/,
+    ],
+    [
+      'a common parameter of the wrong shape',
+      FORM['content-type'],
+      'token%5B0%5D=a&uid=1',
+      /token must be a text/,
+    ],
+  ])('refuses %s clearly', async (_, contentType, payload, msg) => {
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: `${ENTRY}?r=home/login`,
+      headers: { 'content-type': contentType },
+      payload,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 0, msg: expect.stringMatching(msg) })
+  })
+
+  it.each([
+    ['a success', 'r=home/category'],
+    ['a failure', 'r=nothing/here'],
+  ])('lets pages of any origin read %s', async (_, query) => {
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: `${ENTRY}?${query}`,
+      headers: { ...FORM, origin: 'capacitor://localhost' },
+      payload: '',
+    })
+    expect(response.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('treats a missing body as no parameters', async () => {
+    const response = await shop.app.inject({ method: 'POST', url: `${ENTRY}?r=home/login` })
+    expect(response.json()).toEqual({ code: 0, asCode: 101, msg: 'Missing parameter: account' })
+  })
+})
+
+describe('request limits', () => {
+  const tooDeep = formEncode({ a: { b: { c: { d: { e: { f: { g: 'x' } } } } } } })
+  const tooMany = Array.from({ length: 501 }, (_, i) => `p${i}=1`).join('&')
+  const tooLong = formEncode({ ids: Array.from({ length: 101 }, (_, i) => i) })
+  const tooLarge = `keywords=${'a'.repeat(FORM_BODY_LIMIT_BYTES)}`
+
+  it.each([
+    ['too deep', tooDeep, /depth/],
+    ['too many parameters', tooMany, /Parameter limit/],
+    ['a list too long', tooLong, /Array limit/],
+    ['too large', tooLarge, /too large/],
+  ])('refuses a body %s with HTTP 200, ends no login and keeps serving', async (_, extra, msg) => {
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: `${ENTRY}?r=member/logout`,
+      headers: FORM,
+      payload: `uid=${aye.uid}&token=${aye.token}&${extra}`,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 0, msg: expect.stringMatching(msg) })
+    expect((await shop.post('cart/num', { ...aye })).body).toMatchObject({ code: 1 })
+  })
+})
+
+describe('login check', () => {
+  it.each([
+    ['no token and no uid', () => ({})],
+    ['a uid without a token', () => ({ uid: aye.uid })],
+    ['a wrong token', () => ({ uid: aye.uid, token: 'f'.repeat(64) })],
+    ["another member's token", () => ({ uid: aye.uid, token: bo.token })],
+    ['a uid that is no number', () => ({ uid: `${aye.uid}x`, token: aye.token })],
+    ['an empty token', () => ({ uid: aye.uid, token: '' })],
+  ])('asks for a login given %s', async (_, params) => {
+    const { status, body } = await shop.post('member/index', params())
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, asCode: 106, msg: 'Please log in' })
+  })
+
+  it.each([
+    ['the uid as text', () => ({ uid: aye.uid, token: aye.token }), '09100000001'],
+    ['the uid with a leading zero', () => ({ uid: `0${bo.uid}`, token: bo.token }), '09100000002'],
+  ])('lets a member in with %s', async (_, params, mobile) => {
+    const { body } = await shop.post('member/index', params())
+    expect(body).toMatchObject({ code: 1, member: { mobile } })
+  })
+
+  it('shuts out a member whose account is disabled after logging in', async () => {
+    const id = await addMember(shop, { mobile: '09100000003' })
+    const login = await logIn(shop, '09100000003')
+    await shop.db.updateTable('members').set({ status: 'disabled' }).where('id', '=', id).execute()
+    expect((await shop.post('member/index', { ...login })).body).toMatchObject({ asCode: 106 })
+  })
+})
+
+describe('failures inside a route', () => {
+  it('answers a thrown error with a plain message and no trace', async () => {
+    const broken = await createTestShop()
+    await broken.db.destroy()
+    const { status, body } = await broken.post('home/category')
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg: 'Something went wrong, please try again' })
+    await broken.app.close()
+  })
+})
+
+describe('static files', () => {
+  it('serves uploaded pictures with nosniff and a sandboxing policy', async () => {
+    await mkdir(path.join(shop.dataDir, 'uploads/goods'), { recursive: true })
+    await writeFile(
+      path.join(shop.dataDir, 'uploads/goods/x.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    )
+    const response = await shop.app.inject({ method: 'GET', url: '/yg/statics/uploads/goods/x.svg' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/image\/svg\+xml/)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['content-security-policy']).toMatch(/sandbox/)
+  })
+
+  it('serves the client build at the root beside the entry', async () => {
+    const clientDir = path.join(shop.dataDir, 'client')
+    await mkdir(clientDir)
+    await writeFile(path.join(clientDir, 'index.html'), '<title>Kelmo Shop</title>')
+    const app = buildApp({ db: shop.db, settings: { ...shop.settings, clientDir } })
+    const page = await app.inject({ method: 'GET', url: '/' })
+    const entry = await app.inject({
+      method: 'POST',
+      url: `${ENTRY}?r=home/category`,
+      headers: FORM,
+      payload: '',
+    })
+    await app.close()
+    expect(page.body).toBe('<title>Kelmo Shop</title>')
+    expect(entry.json()).toMatchObject({ code: 1 })
+  })
+})

@@ -1,0 +1,216 @@
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../src/db/demoCatalogue'
+import { seedDemo } from '../../src/db/seed'
+import { loginWithPassword } from '../../src/domain/accounts'
+import { DRAW_RECORD_COUNT, timeValue } from '../../src/domain/draw'
+import type { DrawRecord } from '../../src/domain/draw'
+import { FIRST_TICKET_CODE } from '../../src/domain/periods'
+import { TEST_SCRYPT_N, addMember, createTestShop } from '../shop'
+import type { TestShop } from '../shop'
+
+let shop: TestShop
+
+beforeAll(async () => {
+  shop = await createTestShop({ seed: true })
+})
+
+afterAll(() => shop.close())
+
+const seedOptions = () => ({
+  dataDir: shop.dataDir,
+  scryptN: TEST_SCRYPT_N,
+  drawCountdownSeconds: shop.settings.drawCountdownSeconds,
+  nowMs: shop.clock.nowMs,
+})
+
+describe('demo seed', () => {
+  it('never seeds twice', async () => {
+    const before = await shop.db.selectFrom('purchases').select('id').execute()
+    expect(await seedDemo(shop.db, seedOptions())).toBe(false)
+    expect(await shop.db.selectFrom('purchases').select('id').execute()).toHaveLength(before.length)
+  })
+
+  it('leaves a database with data of its own alone', async () => {
+    const other = await createTestShop()
+    await addMember(other, { mobile: '09500000001' })
+    expect(await seedDemo(other.db, { ...seedOptions(), dataDir: other.dataDir })).toBe(false)
+    expect(await other.db.selectFrom('goods').select('sid').execute()).toEqual([])
+    await other.close()
+  })
+
+  it('sells every unit of a period as exactly one ticket with a code of its own range', async () => {
+    const periods = await shop.db.selectFrom('periods').selectAll().execute()
+    for (const period of periods) {
+      const tickets = await shop.db
+        .selectFrom('tickets')
+        .select('code')
+        .where('period_id', '=', period.id)
+        .execute()
+      const codes = tickets.map((ticket) => ticket.code)
+      expect(codes).toHaveLength(period.canyurenshu)
+      expect(new Set(codes).size).toBe(codes.length)
+      for (const code of codes) {
+        expect(code).toBeGreaterThanOrEqual(FIRST_TICKET_CODE)
+        expect(code).toBeLessThan(FIRST_TICKET_CODE + period.zongrenshu)
+      }
+      const bought = await shop.db
+        .selectFrom('purchases')
+        .select('units')
+        .where('period_id', '=', period.id)
+        .execute()
+      expect(bought.reduce((sum, row) => sum + row.units, 0)).toBe(period.canyurenshu)
+    }
+  })
+
+  it('charges every purchase its units times the unit price, and no wallet goes below zero', async () => {
+    const purchases = await shop.db
+      .selectFrom('purchases as pu')
+      .innerJoin('periods as p', 'p.id', 'pu.period_id')
+      .leftJoin('wallet_movements as w', 'w.purchase_id', 'pu.id')
+      .select(['pu.units', 'pu.money', 'p.yunjiage', 'w.amount'])
+      .execute()
+    expect(purchases.length).toBeGreaterThan(0)
+    for (const purchase of purchases) {
+      expect(purchase.money).toBe(purchase.units * purchase.yunjiage)
+      expect(purchase.amount).toBe(-purchase.money)
+    }
+
+    const members = await shop.db.selectFrom('members').select(['id', 'money']).execute()
+    for (const member of members) {
+      const movements = await shop.db
+        .selectFrom('wallet_movements')
+        .select(['amount', 'balance_after'])
+        .where('member_id', '=', member.id)
+        .orderBy('id')
+        .execute()
+      let balance = 0
+      for (const movement of movements) {
+        balance += movement.amount
+        expect(movement.balance_after).toBe(balance)
+        expect(balance).toBeGreaterThanOrEqual(0)
+      }
+      expect(member.money).toBe(balance)
+    }
+  })
+
+  it('draws each drawn period from its stored A and B, from the last purchases before it sold out', async () => {
+    const drawn = await shop.db.selectFrom('periods').selectAll().where('display', '=', 3).execute()
+    expect(drawn.length).toBeGreaterThan(0)
+    for (const period of drawn) {
+      const records = JSON.parse(period.draw_records ?? '[]') as DrawRecord[]
+      const a = period.draw_a ?? -1
+      expect(a).toBe(records.reduce((sum, record) => sum + record.time_add, 0))
+      expect(period.q_user_code).toBe(((a + (period.draw_b ?? 0)) % period.zongrenshu) + FIRST_TICKET_CODE)
+
+      const latest = await shop.db
+        .selectFrom('purchases')
+        .select(['id', 'created_ms'])
+        .where('created_ms', '<=', period.sold_out_ms)
+        .orderBy('created_ms', 'desc')
+        .orderBy('id', 'desc')
+        .limit(DRAW_RECORD_COUNT)
+        .execute()
+      expect(records.map((record) => record.purchase_id)).toEqual(latest.map((row) => row.id))
+      expect(records.map((record) => record.time_add)).toEqual(latest.map((row) => timeValue(row.created_ms)))
+
+      const winning = await shop.db
+        .selectFrom('tickets as t')
+        .innerJoin('purchases as pu', 'pu.id', 't.purchase_id')
+        .select('pu.member_id')
+        .where('t.period_id', '=', period.id)
+        .where('t.code', '=', period.q_user_code)
+        .executeTakeFirstOrThrow()
+      expect(period.winner_uid).toBe(winning.member_id)
+
+      const next = await shop.db
+        .selectFrom('periods')
+        .selectAll()
+        .where('id', '=', period.new_id)
+        .executeTakeFirstOrThrow()
+      expect(next).toMatchObject({ sid: period.sid, qishu: period.qishu + 1 })
+      const order = await shop.db
+        .selectFrom('delivery_orders')
+        .selectAll()
+        .where('period_id', '=', period.id)
+        .executeTakeFirstOrThrow()
+      expect(order).toMatchObject({ member_id: period.winner_uid, status: 2 })
+    }
+  })
+
+  it('has periods at every stage', async () => {
+    const periods = await shop.db.selectFrom('periods').selectAll().execute()
+    const onSale = periods.filter((period) => period.display === 1)
+    const left = (period: (typeof periods)[number]) => period.zongrenshu - period.canyurenshu
+    expect(
+      onSale.filter((period) => period.canyurenshu > 0 && left(period) > 3).length,
+    ).toBeGreaterThanOrEqual(5)
+    expect(onSale.filter((period) => left(period) >= 1 && left(period) <= 3).length).toBeGreaterThanOrEqual(2)
+    const countingDown = periods.filter((period) => period.display === 2)
+    expect(countingDown.length).toBeGreaterThanOrEqual(1)
+    const seededAt = Math.floor(shop.clock.nowMs / 1000)
+    for (const period of countingDown) {
+      expect(left(period)).toBe(0)
+      expect(period.draw_due_at).toBe(seededAt + shop.settings.drawCountdownSeconds)
+    }
+    expect(periods.filter((period) => period.display === 3).length).toBeGreaterThanOrEqual(3)
+    const prices = new Set(periods.map((period) => period.yunjiage))
+    expect(prices.has(100) && prices.has(1000)).toBe(true)
+  })
+
+  it('makes five or more active demo members who log in with the documented password', async () => {
+    const active = DEMO_ACCOUNTS.filter((account) => account.status === 'active')
+    expect(active.length).toBeGreaterThanOrEqual(5)
+    for (const account of active) {
+      expect(account.mobile).toMatch(/^09\d{9}$/)
+      expect(account.password).toBe(DEMO_PASSWORD)
+      const now = Math.floor(shop.clock.nowMs / 1000)
+      const result = await loginWithPassword(shop.db, account.mobile, account.password, TEST_SCRYPT_N, now)
+      expect(result.kind).toBe('ok')
+    }
+  })
+
+  it('gives the first member unread messages and cart entries that fit the periods', async () => {
+    const first = await shop.db
+      .selectFrom('members')
+      .select('id')
+      .where('mobile', '=', DEMO_ACCOUNTS[0]?.mobile ?? '')
+      .executeTakeFirstOrThrow()
+    const unread = await shop.db
+      .selectFrom('messages')
+      .select('id')
+      .where('member_id', '=', first.id)
+      .where('is_read', '=', 0)
+      .execute()
+    expect(unread.length).toBeGreaterThan(0)
+    const cart = await shop.db
+      .selectFrom('cart_entries as c')
+      .innerJoin('periods as p', 'p.id', 'c.period_id')
+      .select(['c.shopcount', 'p.zongrenshu', 'p.canyurenshu', 'p.display'])
+      .where('c.member_id', '=', first.id)
+      .execute()
+    expect(cart.length).toBeGreaterThanOrEqual(2)
+    for (const entry of cart) {
+      expect(entry.display).toBe(1)
+      expect(entry.shopcount).toBeLessThanOrEqual(entry.zongrenshu - entry.canyurenshu)
+    }
+  })
+
+  it('writes every picture that the goods, banners and members name', async () => {
+    const goods = await shop.db.selectFrom('goods').select(['thumb', 'homeimg', 'picarr']).execute()
+    const banners = await shop.db.selectFrom('banners').select('img').execute()
+    const members = await shop.db.selectFrom('members').select('img').where('img', '<>', '').execute()
+    const files = [
+      ...goods.flatMap((row) => [row.thumb, row.homeimg, ...(JSON.parse(row.picarr) as string[])]),
+      ...banners.map((row) => row.img),
+      ...members.map((row) => row.img),
+    ]
+    expect(files.length).toBeGreaterThan(16 * 5)
+    for (const file of files) {
+      const full = path.join(shop.dataDir, 'uploads', file)
+      expect(existsSync(full), file).toBe(true)
+      expect(readFileSync(full, 'utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
+    }
+  })
+})

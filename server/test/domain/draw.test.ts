@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DRAW_RECORD_COUNT, drawPeriod, timeValue } from '../../src/domain/draw'
+import type { DrawRecord } from '../../src/domain/draw'
+import { FIRST_TICKET_CODE, sellUnits } from '../../src/domain/periods'
+import { createTestShop } from '../shop'
+import type { TestShop } from '../shop'
+import { addBuyer, addGoods } from './fixtures'
+
+const COUNTDOWN = 180
+const START_MS = Date.UTC(2026, 5, 1, 2, 15, 30, 120)
+
+let shop: TestShop
+
+beforeEach(async () => {
+  shop = await createTestShop()
+})
+
+afterEach(() => shop.close())
+
+describe('timeValue', () => {
+  it.each([
+    ['midnight in Yangon', Date.UTC(2026, 0, 1, 17, 30, 0, 0), 0],
+    ['the last millisecond of the day in Yangon', Date.UTC(2026, 0, 1, 17, 29, 59, 999), 235959999],
+    ['a morning time with every field set', Date.UTC(2026, 0, 1, 2, 4, 5, 6), 83405006],
+  ])('reads %s as HHMMSSmmm', (_, ms, value) => {
+    expect(timeValue(ms)).toBe(value)
+  })
+})
+
+/** Sells a period out in purchases one second apart and gives the sell-out time. */
+async function sellOut(
+  periodId: number,
+  buyers: number[],
+  parts: number[],
+  fromMs = START_MS,
+): Promise<number> {
+  let at = fromMs
+  for (const [i, units] of parts.entries()) {
+    at = fromMs + i * 1000
+    const result = await sellUnits(shop.db, {
+      memberId: buyers[i % buyers.length] ?? 0,
+      periodId,
+      units,
+      ip: '',
+      nowMs: at,
+      drawCountdownSeconds: COUNTDOWN,
+    })
+    if (result.kind !== 'sold') throw new Error(`Sale refused: ${result.kind}`)
+  }
+  return at
+}
+
+describe('drawPeriod', () => {
+  it('waits for the countdown, then draws from A and B and opens the next period', async () => {
+    const { periodId, sid } = await addGoods(shop, { total: 6, price: 100 })
+    const buyers = [await addBuyer(shop, '09700000001', 10_000), await addBuyer(shop, '09700000002', 10_000)]
+    await shop.db.updateTable('members').set({ push_reg_id: 'reg-1' }).execute()
+    const soldOutMs = await sellOut(periodId, buyers, [2, 1, 3])
+    const dueMs = (Math.floor(soldOutMs / 1000) + COUNTDOWN) * 1000
+
+    expect(await drawPeriod(shop.db, { periodId, nowMs: dueMs - 1000, randomB: () => 77 })).toEqual({
+      kind: 'notDue',
+    })
+    expect(
+      await shop.db
+        .selectFrom('periods')
+        .select('display')
+        .where('id', '=', periodId)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ display: 2 })
+
+    const result = await drawPeriod(shop.db, { periodId, nowMs: dueMs, randomB: () => 77 })
+    const times = [START_MS, START_MS + 1000, START_MS + 2000]
+    const a = times.reduce((sum, ms) => sum + timeValue(ms), 0)
+    const code = ((a + 77) % 6) + FIRST_TICKET_CODE
+    const owner = await shop.db
+      .selectFrom('tickets as t')
+      .innerJoin('purchases as p', 'p.id', 't.purchase_id')
+      .select('p.member_id')
+      .where('t.period_id', '=', periodId)
+      .where('t.code', '=', code)
+      .executeTakeFirstOrThrow()
+    expect(result).toEqual({
+      kind: 'drawn',
+      code,
+      winnerUid: owner.member_id,
+      nextPeriodId: expect.any(Number),
+    })
+
+    const period = await shop.db
+      .selectFrom('periods')
+      .selectAll()
+      .where('id', '=', periodId)
+      .executeTakeFirstOrThrow()
+    expect(period).toMatchObject({
+      display: 3,
+      draw_a: a,
+      draw_b: 77,
+      q_user_code: code,
+      winner_uid: owner.member_id,
+      q_end_time: dueMs / 1000,
+      new_id: result.kind === 'drawn' ? result.nextPeriodId : -1,
+    })
+    const records = JSON.parse(period.draw_records ?? '') as DrawRecord[]
+    expect(records.map((r) => [r.time_ms, r.time_add])).toEqual(
+      [...times].reverse().map((ms) => [ms, timeValue(ms)]),
+    )
+
+    const next = await shop.db
+      .selectFrom('periods')
+      .selectAll()
+      .where('id', '=', period.new_id)
+      .executeTakeFirstOrThrow()
+    expect(next).toMatchObject({
+      sid,
+      qishu: 2,
+      display: 1,
+      canyurenshu: 0,
+      zongrenshu: 6,
+      yunjiage: 100,
+      started_at: dueMs / 1000,
+    })
+
+    expect(await shop.db.selectFrom('delivery_orders').select(['member_id', 'status']).execute()).toEqual([
+      { member_id: owner.member_id, status: 2 },
+    ])
+    const messages = await shop.db
+      .selectFrom('messages')
+      .select(['member_id', 'is_read', 'content'])
+      .execute()
+    expect(messages).toEqual([
+      { member_id: owner.member_id, is_read: 0, content: expect.stringContaining(String(code)) },
+    ])
+    const pushes = await shop.db
+      .selectFrom('push_outbox')
+      .select(['member_id', 'reg_id', 'payload'])
+      .execute()
+    expect(pushes.map((p) => ({ ...p, payload: JSON.parse(p.payload) as unknown }))).toEqual([
+      {
+        member_id: owner.member_id,
+        reg_id: 'reg-1',
+        payload: { jpushType: 1, uid: owner.member_id, title: 'Fan', thumb: 'goods/Fan.svg' },
+      },
+    ])
+  })
+
+  it('takes only the shop-wide latest purchases up to the sell-out into A', async () => {
+    const { periodId } = await addGoods(shop, { total: DRAW_RECORD_COUNT + 10, price: 1, title: 'Big' })
+    const other = await addGoods(shop, { total: 100, price: 1, title: 'Other' })
+    const buyer = await addBuyer(shop, '09700000001', 10_000)
+    const soldOutMs = await sellOut(
+      periodId,
+      [buyer],
+      Array.from({ length: DRAW_RECORD_COUNT + 10 }, () => 1),
+    )
+    await sellUnits(shop.db, {
+      memberId: buyer,
+      periodId: other.periodId,
+      units: 1,
+      ip: '',
+      nowMs: soldOutMs + 10,
+      drawCountdownSeconds: COUNTDOWN,
+    })
+
+    await drawPeriod(shop.db, { periodId, nowMs: soldOutMs + COUNTDOWN * 1000 + 1000 })
+    const period = await shop.db
+      .selectFrom('periods')
+      .selectAll()
+      .where('id', '=', periodId)
+      .executeTakeFirstOrThrow()
+    const records = JSON.parse(period.draw_records ?? '') as DrawRecord[]
+    expect(records).toHaveLength(DRAW_RECORD_COUNT)
+    expect(records[0]?.time_ms).toBe(soldOutMs)
+    expect(records.at(-1)?.time_ms).toBe(soldOutMs - (DRAW_RECORD_COUNT - 1) * 1000)
+    expect(period.draw_a).toBe(records.reduce((sum, r) => sum + r.time_add, 0))
+  })
+
+  it('draws a period once however many callers race for it', async () => {
+    const { periodId } = await addGoods(shop, { total: 3, price: 100 })
+    const buyer = await addBuyer(shop, '09700000001', 10_000)
+    const soldOutMs = await sellOut(periodId, [buyer], [3])
+    const nowMs = soldOutMs + COUNTDOWN * 1000 + 1000
+    const results = await Promise.all(
+      Array.from({ length: 6 }, () => drawPeriod(shop.db, { periodId, nowMs })),
+    )
+    expect(results.filter((result) => result.kind === 'drawn')).toHaveLength(1)
+    expect(await shop.db.selectFrom('periods').select('qishu').orderBy('qishu').execute()).toEqual([
+      { qishu: 1 },
+      { qishu: 2 },
+    ])
+    expect(await shop.db.selectFrom('delivery_orders').select('id').execute()).toHaveLength(1)
+  })
+
+  it('opens no next period for goods taken off sale', async () => {
+    const { periodId, sid } = await addGoods(shop, { total: 2, price: 100 })
+    await shop.db.updateTable('goods').set({ on_sale: 0 }).where('sid', '=', sid).execute()
+    const buyer = await addBuyer(shop, '09700000001', 10_000)
+    const soldOutMs = await sellOut(periodId, [buyer], [2])
+    const result = await drawPeriod(shop.db, { periodId, nowMs: soldOutMs + COUNTDOWN * 1000 + 1000 })
+    expect(result).toMatchObject({ kind: 'drawn', nextPeriodId: null })
+    expect(await shop.db.selectFrom('periods').select(['display', 'new_id']).execute()).toEqual([
+      { display: 3, new_id: null },
+    ])
+  })
+
+  it('leaves a period on sale alone', async () => {
+    const { periodId } = await addGoods(shop, { total: 5, price: 100 })
+    expect(await drawPeriod(shop.db, { periodId, nowMs: Date.now() })).toEqual({ kind: 'notDue' })
+  })
+})

@@ -1,0 +1,64 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings } from '../src/settings'
+
+const repo = path.resolve(import.meta.dirname, '../..')
+
+describe('readSettings', () => {
+  it('needs no variables at all', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(repo, 'data'),
+      clientDir: path.join(repo, 'client/dist'),
+      demoSeed: true,
+      scryptN: 131072,
+      drawCountdownSeconds: 180,
+      logLevel: 'info',
+    })
+  })
+
+  it('takes every variable that is set', () => {
+    const settings = readSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/shop',
+      CLIENT_DIR: '/tmp/client',
+      DEMO_SEED: '1',
+      SCRYPT_N: '1024',
+      DRAW_COUNTDOWN_SECONDS: '5',
+      LOG_LEVEL: 'SILENT',
+    })
+    expect(settings).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/tmp/shop',
+      clientDir: '/tmp/client',
+      demoSeed: true,
+      scryptN: 1024,
+      drawCountdownSeconds: 5,
+      logLevel: 'silent',
+    })
+  })
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    ['', true],
+    ['yes', true],
+  ])('reads DEMO_SEED=%j as %s', (value, demoSeed) => {
+    expect(readSettings({ DEMO_SEED: value }).demoSeed).toBe(demoSeed)
+  })
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['SCRYPT_N', '1000'],
+    ['SCRYPT_N', '-1024'],
+    ['DRAW_COUNTDOWN_SECONDS', '0'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+})
