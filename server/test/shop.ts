@@ -13,26 +13,10 @@ import type { Settings } from '../src/settings'
 
 export const TEST_SCRYPT_N = 1024
 
-export type FormValue =
-  string | number | boolean | null | undefined | FormValue[] | { [name: string]: FormValue }
+// The client's own form encoder, so the server is tested against what the app really sends.
+import { param as formEncode, type ParamValue as FormValue } from '../../client/src/service/formEncoding'
 
-/** The client's form encoding: bracketed names, every byte escaped except A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
-export function formEncode(record: Record<string, FormValue>): string {
-  const pairs: string[] = []
-  const add = (name: string, value: FormValue): void => {
-    if (value === null || value === undefined) return
-    if (Array.isArray(value)) {
-      if (value.length === 0) pairs.push(`${encodeURIComponent(name)}=`)
-      value.forEach((element, i) => add(`${name}[${i}]`, element))
-    } else if (typeof value === 'object') {
-      for (const [key, element] of Object.entries(value)) add(`${name}[${key}]`, element)
-    } else {
-      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    }
-  }
-  for (const [name, value] of Object.entries(record)) add(name, value)
-  return pairs.join('&')
-}
+export { formEncode, type FormValue }
 
 export interface Reply {
   status: number
