@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SHOP_ORIGIN?: string
   /** Host name of the production shop server. */
   readonly VITE_SHOP_HOST?: string
+  /** Scheme and host of the development server, rewritten in goods descriptions. */
+  readonly VITE_DEV_PREFIX?: string
 }
 
 declare module '*.vue' {

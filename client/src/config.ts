@@ -16,6 +16,9 @@ export interface BaseAddresses {
 export const API_VERSION = '0.6.2'
 export const DEFAULT_SHOP_HOST = 'shop.kelmo.example'
 
+/** Goods descriptions written on the development server point their pictures here. */
+export const DEV_PREFIX = import.meta.env.VITE_DEV_PREFIX || 'http://dev.kelmo.example'
+
 interface PageLocation {
   protocol: string
   hostname: string

@@ -1,19 +1,27 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { endpointConfig } from './config'
+import { endpointConfig, DEV_PREFIX } from './config'
 import { createAppRouter } from './app/router'
 import { createServices, SERVICES } from './app/services'
-import { topProgressBar, vantUi } from './app/vantUi'
+import { whenDeviceReady } from './app/startup'
+import { createVantUi, topProgressBar } from './app/vantUi'
 import cn from './app/text/cn.json'
 import en from './app/text/en.json'
 import mm from './app/text/mm.json'
 import { platformName } from './platform/device'
+import { applyDeviceChrome } from './platform/deviceChrome'
 import { browserTransport } from './platform/http'
+import { lifecycle } from './platform/lifecycle'
+import { pushService } from './platform/push'
+import { socialSignOut } from './platform/social'
 import { nativeToast } from './platform/toast'
+import { nativeTransitions } from './platform/transitions'
 import { TransportError } from './service/serverApi'
+import { installDirectives } from './tool/directive'
 import './app/app.css'
 
 const router = createAppRouter()
+const isIos = platformName() === 'ios'
 const services = createServices({
   config: endpointConfig(import.meta.env, window.location),
   router,
@@ -21,10 +29,13 @@ const services = createServices({
   session: window.sessionStorage,
   local: window.localStorage,
   transport: browserTransport,
-  ui: vantUi,
+  ui: createVantUi(),
   progressBar: topProgressBar,
+  platform: platformName,
+  devPrefix: DEV_PREFIX,
+  social: socialSignOut(),
   toast: nativeToast(),
-  platform: () => platformName(),
+  transitions: nativeTransitions(window, isIos),
 })
 
 // A failed request has already shown its tip; callers attach no failure branch.
@@ -32,4 +43,13 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof TransportError) event.preventDefault()
 })
 
-createApp(App).use(router).provide(SERVICES, services).mount('#app')
+const app = createApp(App).use(router).provide(SERVICES, services)
+installDirectives(app)
+app.mount('#app')
+
+whenDeviceReady(services, {
+  lifecycle: lifecycle(),
+  push: pushService(window, isIos),
+  applyDeviceChrome: () => applyDeviceChrome(),
+  debug: (line) => console.debug(line),
+})

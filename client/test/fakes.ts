@@ -53,8 +53,13 @@ export class FakeTransport implements Transport {
 
 export class FakeUi implements Ui {
   readonly tips: string[] = []
+  readonly confirms: string[] = []
   closedTips = 0
   overlaysHidden = 0
+  scrolledToTop = 0
+  /** The choice the next confirmation pop-up gets. */
+  confirmAnswer = false
+  private readonly overlays: (() => void)[] = []
   showTip(message: string) {
     this.tips.push(message)
   }
@@ -63,5 +68,24 @@ export class FakeUi implements Ui {
   }
   hideOverlay() {
     this.overlaysHidden += 1
+  }
+  async confirm(title: string) {
+    this.confirms.push(title)
+    return this.confirmAnswer
+  }
+  scrollToTop() {
+    this.scrolledToTop += 1
+  }
+  trackOverlay(close: () => void) {
+    this.overlays.push(close)
+    return () => {
+      const at = this.overlays.indexOf(close)
+      if (at >= 0) this.overlays.splice(at, 1)
+    }
+  }
+  closeTopOverlay() {
+    const close = this.overlays.pop()
+    close?.()
+    return close !== undefined
   }
 }

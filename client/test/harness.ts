@@ -1,19 +1,18 @@
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createServices } from '../src/app/services'
+import { createServices, type Environment } from '../src/app/services'
 import { FALLBACK_ADDRESS, screenMap } from '../src/app/screens'
-import type { TextTable } from '../src/service/textCatalogue'
+import cn from '../src/app/text/cn.json'
+import en from '../src/app/text/en.json'
+import mm from '../src/app/text/mm.json'
 import { FakeTransport, FakeUi, MemoryStore } from './fakes'
 
-export const texts: Record<'mm' | 'en' | 'cn', TextTable> = {
-  mm: { SYS_CHECK_NETWORK: 'mm:network' },
-  en: { SYS_CHECK_NETWORK: 'No Internet Connection' },
-  cn: {},
-}
+const texts = { mm, en, cn }
 
 /** The real services over fake device facilities and an in-memory router. */
 export async function testApp(
   start = '/tab/home',
   stores = { session: new MemoryStore(), local: new MemoryStore() },
+  extra: Partial<Environment> = {},
 ) {
   const router = createRouter({
     history: createMemoryHistory(),
@@ -26,7 +25,6 @@ export async function testApp(
       { path: '/:pathMatch(.*)*', redirect: FALLBACK_ADDRESS },
     ],
   })
-  await router.push(start)
   const transport = new FakeTransport()
   const ui = new FakeUi()
   const bar = {
@@ -47,7 +45,10 @@ export async function testApp(
     ui,
     progressBar: bar,
     platform: () => 'android',
+    devPrefix: 'http://dev.shop.test',
+    ...extra,
   })
+  await router.push(start)
   return { ...services, ...stores, router, transport, ui, bar }
 }
 

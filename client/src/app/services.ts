@@ -1,13 +1,16 @@
 import { inject, reactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import { baseAddresses, type EndpointConfig } from '../config'
+import { createDataLogic } from '../service/dataLogic'
 import { createHttpInterceptor } from '../service/interceptor'
 import { createProgress, type ProgressBar } from '../service/progress'
 import { createPublic } from '../service/public'
 import { createServerApi, type Transport } from '../service/serverApi'
 import { createStorageH, type KeyValueStore } from '../service/storageH'
 import { createTextCatalogue, type Language, type TextTable } from '../service/textCatalogue'
+import type { SocialSignOut } from '../platform/social'
 import type { NativeToast } from '../platform/toast'
+import type { NativeTransitions } from '../platform/transitions'
 import { createNavigation } from '../tool/perform'
 import type { RootContext } from './rootContext'
 import type { Ui } from './ui'
@@ -22,8 +25,12 @@ export interface Environment {
   transport: Transport
   ui: Ui
   progressBar: ProgressBar
-  toast?: NativeToast
   platform(): 'android' | 'ios'
+  /** Where goods descriptions written on the development server point their pictures. */
+  devPrefix: string
+  social?: SocialSignOut
+  toast?: NativeToast
+  transitions?: NativeTransitions
 }
 
 export type Services = ReturnType<typeof createServices>
@@ -32,7 +39,6 @@ export type Services = ReturnType<typeof createServices>
 export function createServices(env: Environment) {
   const addresses = baseAddresses(env.config)
   const textCatalogue = createTextCatalogue(env.texts)
-  const navigation = createNavigation(env.router)
   const progress = createProgress(env.progressBar)
   const rootContext = reactive({
     serverUrl: addresses.serverUrl,
@@ -40,23 +46,32 @@ export function createServices(env: Environment) {
     cartNum: 0,
     messageNum: 0,
     showModal: 0,
+    showCustomBack: false,
+    keywords: '',
+    agreeModal: { show: false },
+    policyModal: { show: false },
+    searchModal: { show: false },
+    winningModal: { show: false },
   }) as RootContext
-  Object.assign(
-    rootContext,
-    createPublic({ context: rootContext, ui: env.ui, progress, navigation, toast: env.toast }),
-  )
   const storageH = createStorageH({
     session: env.session,
     local: env.local,
     holder: rootContext,
     toLogin: () => rootContext.toLogin(),
   })
-  rootContext.user = storageH.initUser()
+  const navigation = createNavigation({
+    router: env.router,
+    transitions: env.platform() === 'ios' ? undefined : env.transitions,
+    checkLogin: () => Boolean(storageH.getUser().uid),
+    onScreenChange: (to) => {
+      rootContext.showCustomBack = !String(to.name ?? '').includes('tab.')
+    },
+  })
   const httpInterceptor = createHttpInterceptor({
     hideLoading: () => rootContext.hideLoading(),
     showTips: (message) => rootContext.showTips(message),
     toLogin: () => rootContext.toLogin(),
-    toSettings: () => navigation.go('my-setting'),
+    toSettings: () => void env.router.push('/my-setting'),
   })
   const serverApi = createServerApi({
     config: env.config,
@@ -71,7 +86,39 @@ export function createServices(env: Environment) {
       rootContext.showTips(textCatalogue.text('SYS_CHECK_NETWORK'))
     },
   })
-  return { rootContext, textCatalogue, navigation, storageH, httpInterceptor, serverApi }
+  const dataLogic = createDataLogic({
+    serverApi,
+    storageH,
+    context: rootContext,
+    config: env.config,
+    devPrefix: env.devPrefix,
+  })
+  Object.assign(
+    rootContext,
+    createPublic({
+      context: rootContext,
+      ui: env.ui,
+      progress,
+      navigation,
+      serverApi,
+      storageH,
+      textCatalogue,
+      getCartNum: () => dataLogic.getCartNum(),
+      social: env.social ?? {},
+      toast: env.toast,
+    }),
+  )
+  rootContext.user = storageH.initUser()
+  return {
+    rootContext,
+    textCatalogue,
+    navigation,
+    storageH,
+    httpInterceptor,
+    serverApi,
+    dataLogic,
+    ui: env.ui,
+  }
 }
 
 export const SERVICES: InjectionKey<Services> = Symbol('services')

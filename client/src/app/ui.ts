@@ -4,4 +4,12 @@ export interface Ui {
   showTip(message: string, duration: number): void
   closeTip(): void
   hideOverlay(): void
+  /** A confirmation pop-up; resolves true for OK. */
+  confirm(title: string, ok: string, cancel: string): Promise<boolean>
+  /** Scrolls the content of the current screen to the top, without animation. */
+  scrollToTop(): void
+  /** Registers an open dialog, pop-up or sheet so the back key closes it first; returns its release. */
+  trackOverlay(close: () => void): () => void
+  /** Closes the overlay opened last; false when none is open. */
+  closeTopOverlay(): boolean
 }

@@ -1,24 +1,62 @@
-import { closeToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showToast } from 'vant'
 import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import NProgress from 'nprogress'
 import 'nprogress/nprogress.css'
 import type { ProgressBar } from '../service/progress'
+import { createOverlayStack } from './overlays'
 import type { Ui } from './ui'
 
-export const vantUi: Ui = {
-  showTip(message, duration) {
-    showToast({
-      message,
-      duration,
-      position: 'middle',
-      overlay: true,
-      closeOnClickOverlay: true,
-      overlayStyle: { background: 'transparent' },
-      wordBreak: 'break-word',
-    })
-  },
-  closeTip: () => closeToast(),
-  hideOverlay: () => closeToast(),
+export function createVantUi(doc: Document = document): Ui {
+  const overlays = createOverlayStack()
+  let releaseTip: (() => void) | undefined
+  const tipClosed = () => {
+    releaseTip?.()
+    releaseTip = undefined
+  }
+  return {
+    showTip(message, duration) {
+      tipClosed()
+      showToast({
+        message,
+        duration,
+        position: 'middle',
+        overlay: true,
+        closeOnClickOverlay: true,
+        overlayStyle: { background: 'transparent' },
+        wordBreak: 'break-word',
+        onClose: tipClosed,
+      })
+      releaseTip = overlays.track(() => closeToast())
+    },
+    closeTip: () => closeToast(),
+    hideOverlay: () => closeToast(),
+    confirm(title, ok, cancel) {
+      return new Promise((resolve) => {
+        let release = () => {}
+        const finish = (choice: boolean) => {
+          release()
+          resolve(choice)
+        }
+        release = overlays.track(() => {
+          closeDialog()
+          finish(false)
+        })
+        showConfirmDialog({ title, confirmButtonText: ok, cancelButtonText: cancel }).then(
+          () => finish(true),
+          () => finish(false),
+        )
+      })
+    },
+    scrollToTop() {
+      doc
+        .querySelectorAll('.screen-content')
+        .forEach((area) => area.scrollTo({ top: 0, behavior: 'instant' }))
+      doc.defaultView?.scrollTo({ top: 0, behavior: 'instant' })
+    },
+    trackOverlay: overlays.track,
+    closeTopOverlay: overlays.closeTop,
+  }
 }
 
 NProgress.configure({ showSpinner: false })

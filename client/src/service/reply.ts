@@ -33,3 +33,8 @@ export function isOk(reply: unknown): reply is ServerReply {
 export function asCodeOf(reply: unknown): number {
   return isServerReply(reply) ? codeOf(reply.asCode) : 0
 }
+
+/** A list operation's way of saying "no record": its data counts as an empty list. */
+export function isNoRecord(reply: unknown): reply is ServerReply {
+  return isServerReply(reply) && codeOf(reply.code) === 0 && asCodeOf(reply) === 100
+}

@@ -97,6 +97,14 @@ export class TransportError extends Error {
   override name = 'TransportError'
 }
 
+/** The reply, or nothing after a transport failure, whose tip has already been shown. */
+export function quiet<T>(pending: Promise<T>): Promise<T | undefined> {
+  return pending.catch((error: unknown) => {
+    if (error instanceof TransportError) return undefined
+    throw error
+  })
+}
+
 export interface ServerApiDeps {
   config: EndpointConfig
   addresses: BaseAddresses

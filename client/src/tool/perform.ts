@@ -1,29 +1,140 @@
-import type { Router } from 'vue-router'
+import { ref } from 'vue'
+import type { RouteLocationNormalized, Router } from 'vue-router'
+import type { Direction, NativeTransitions } from '../platform/transitions'
 
 export type ScreenParams = Record<string, string | number>
 
-export interface Navigation {
-  /** Enters a screen state by name; parameters its address does not name are dropped. */
-  go(state: string, params?: ScreenParams): void
-  /** The address of the screen now shown, such as "/common-goods/12/0". */
-  currentAddress(): string
+interface Visit {
+  name: string
+  address: string
 }
 
-export function createNavigation(router: Router): Navigation {
+export interface Navigation {
+  /** Enters a screen state by name; parameters its address does not name are dropped. */
+  go(state: string, params?: ScreenParams, direction?: Direction): void
+  /** `go` while a user is logged in; otherwise the login check has already opened the login screen. */
+  goAuth(state: string, params?: ScreenParams, direction?: Direction): void
+  toHome(): void
+  loginBackHome(): void
+  /** The back step after a completed action; the back key also sends every tab but home to home. */
+  goBack(fromBackKey?: boolean): void
+  /** Builds the current screen anew with the same parameters. */
+  reloadView(): void
+  /** Forgets the screen history, so no screen built so far is shown again as it was. */
+  clearHistory(): void
+  /** The address of the screen now shown, such as "/common-goods/12/0". */
+  currentAddress(): string
+  currentName(): string
+  /** The screen the back rules look at: the previous one, or the next one after coming back. */
+  neighbour(): string | undefined
+  /** Counts entries, so that the view of a screen entered again is built anew. */
+  readonly entry: { value: number }
+}
+
+export interface NavigationDeps {
+  router: Router
+  transitions?: NativeTransitions
+  /** Whether a user is logged in; when not, it has already opened the login screen. */
+  checkLogin(): boolean
+  /** Runs at the start of every change of screen. */
+  onScreenChange?(to: RouteLocationNormalized): void
+}
+
+export function createNavigation({
+  router,
+  transitions,
+  checkLogin,
+  onScreenChange,
+}: NavigationDeps): Navigation {
+  // The screen history mirrors the address history; an address equal to the one below or above is a step back or forward.
+  const stack: Visit[] = []
+  let index = -1
+  let cameBack = false
+  const entry = ref(0)
+
+  router.beforeEach((to) => {
+    onScreenChange?.(to)
+  })
+  router.afterEach((to, _from, failure) => {
+    if (failure) return
+    const visit = { name: String(to.name ?? ''), address: to.fullPath }
+    entry.value += 1
+    if (stack[index - 1]?.address === visit.address) {
+      index -= 1
+      cameBack = true
+    } else if (stack[index + 1]?.address === visit.address) {
+      index += 1
+      cameBack = false
+    } else if (stack[index]?.address !== visit.address) {
+      stack.splice(index + 1, stack.length, visit)
+      index = stack.length - 1
+      cameBack = false
+    }
+  })
+
   const addressParams = (state: string): string[] => {
     const record = router.getRoutes().find((route) => route.name === state)
     return record ? [...record.path.matchAll(/:(\w+)/g)].map((match) => match[1] ?? '') : []
   }
-  return {
-    go(state, params = {}) {
-      const names = addressParams(state)
-      const carried = Object.fromEntries(
-        Object.entries(params)
-          .filter(([name]) => names.includes(name))
-          .map(([name, value]) => [name, String(value)]),
-      )
-      void router.push({ name: state, params: carried })
-    },
-    currentAddress: () => router.currentRoute.value.path,
+
+  const go = (state: string, params: ScreenParams = {}, direction: Direction = 'left') => {
+    const names = addressParams(state)
+    const carried = Object.fromEntries(
+      Object.entries(params)
+        .filter(([name]) => names.includes(name))
+        .map(([name, value]) => [name, String(value)]),
+    )
+    transitions?.run('slide', direction)
+    void router.push({ name: state, params: carried })
   }
+  const toHome = () => go('tab.home', {}, 'right')
+  const neighbour = () => (cameBack ? stack[index + 1] : stack[index - 1])?.name
+  const currentAddress = () => router.currentRoute.value.path
+
+  return {
+    go,
+    goAuth(state, params, direction) {
+      if (checkLogin()) go(state, params, direction)
+    },
+    toHome,
+    loginBackHome: toHome,
+    goBack(fromBackKey = false) {
+      const address = currentAddress()
+      if (neighbour() === 'login') router.go(address.includes('register-verify') ? -1 : -2)
+      else if (address.includes('login')) toHome()
+      else if (fromBackKey && address.includes('tab')) toHome()
+      // One screen back and one address back are the same step: the screen history mirrors the addresses.
+      else if (index > 0) router.go(-1)
+      else toHome()
+    },
+    reloadView() {
+      entry.value += 1
+    },
+    clearHistory() {
+      stack.splice(0, stack.length, ...stack.slice(index, index + 1))
+      index = stack.length - 1
+      cameBack = false
+    },
+    currentAddress,
+    currentName: () => String(router.currentRoute.value.name ?? ''),
+    neighbour,
+    entry,
+  }
+}
+
+/**
+ * The screen to open after a login: the decoded `path` of the login's `redirect` parameter, "/" without one.
+ * Only an address inside the app counts; anything that could leave it is treated as absent.
+ */
+export function returnPath(redirect: string | undefined): string {
+  if (!redirect) return '/'
+  let path: unknown
+  try {
+    path = decodeURIComponent(String((JSON.parse(redirect) as { path?: unknown }).path ?? ''))
+  } catch {
+    return '/'
+  }
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || /[\\\s]/.test(path))
+    return '/'
+  return path
 }

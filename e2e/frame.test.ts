@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test'
+import { screenMap } from '../client/src/app/screens'
+import { expect, test } from './fixtures'
+
+const pressBackKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+const hash = (page: Page) => new URL(page.url()).hash
+
+test('the back key on the home tab asks before closing; Cancel keeps the app', async ({ page, shop }) => {
+  await page.goto(`${shop.url}/#/tab/home`)
+  await expect(page.getByText('Phones', { exact: true })).toBeVisible()
+  await pressBackKey(page)
+  const question = page.getByRole('dialog').filter({ hasText: 'အက္ပ္ကို ပိတ္မွာ ေသခ်ာပါသလား?' })
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: 'မလုပ္ေတာ့ပါ' }).click()
+  await expect(question).toBeHidden()
+  expect(hash(page)).toBe('#/tab/home')
+})
+
+test('the back key on the cart tab opens the home tab', async ({ page, shop }) => {
+  await page.goto(`${shop.url}/#/tab/home`)
+  await page.getByRole('tab', { name: 'ကြၽန္ုပ္၏ျခင္း' }).click()
+  await expect(page).toHaveURL(/#\/tab\/cart$/)
+  await page.goto(`${shop.url}/#/common-goods/1/0`)
+  await page.goto(`${shop.url}/#/tab/cart`)
+  await pressBackKey(page)
+  await expect(page).toHaveURL(/#\/tab\/home$/)
+})
+
+test('the back key closes the open search dialog and nothing else', async ({ page, shop }) => {
+  await page.goto(`${shop.url}/#/tab/home`)
+  await page.getByRole('button', { name: 'Search' }).click()
+  const field = page.getByPlaceholder('search...')
+  await expect(field).toBeVisible()
+  await pressBackKey(page)
+  await expect(field).toBeHidden()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  expect(hash(page)).toBe('#/tab/home')
+})
+
+test('a login left from the last run is ended on the server at start', async ({ page, shop, request }) => {
+  const login = await request.post(`${shop.url}/syg/web/index.php?r=home/login`, {
+    form: { account: '09123456781', password: 'kelmo2026' },
+  })
+  const { uid, token } = (await login.json()).data
+  await page.addInitScript(
+    (user) => {
+      if (!sessionStorage.getItem('started')) localStorage.setItem('zolvinUser', JSON.stringify(user))
+      sessionStorage.setItem('started', '1')
+    },
+    { uid, token, account: '09123456781' },
+  )
+  const routes: { route: string; fields: URLSearchParams }[] = []
+  page.on('request', (r) => {
+    const route = new URL(r.url()).searchParams.get('r')
+    if (route === 'member/index' || route === 'member/logout')
+      routes.push({ route, fields: new URLSearchParams(r.postData() ?? '') })
+  })
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('r=member/logout'))
+  await page.goto(`${shop.url}/#/tab/my`)
+  expect(await (await loggedOut).json()).toMatchObject({ code: 1 })
+
+  expect(routes.map((r) => [r.route, r.fields.get('token'), r.fields.get('uid')])).toEqual([
+    ['member/index', token, String(uid)],
+    ['member/logout', token, String(uid)],
+  ])
+  await expect(page).toHaveURL(/#\/tab\/home$/)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zolvinUser') ?? '{}'))
+  expect(stored).toMatchObject({ uid: '', token: '' })
+
+  const again = await request.post(`${shop.url}/syg/web/index.php?r=member/index`, { form: { uid, token } })
+  expect(await again.json()).toMatchObject({ code: 0, asCode: 106 })
+})
+
+test('an address that matches no screen opens the home tab', async ({ page, shop }) => {
+  await page.goto(`${shop.url}/#/no/such/screen`)
+  await expect(page).toHaveURL(/#\/tab\/home$/)
+  await expect(page.getByText('Phones', { exact: true })).toBeVisible()
+})
+
+test('a screen entered twice asks the server twice', async ({ page, shop }) => {
+  let categoryRequests = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('r=home/category')) categoryRequests += 1
+  })
+  await page.goto(`${shop.url}/#/tab/home`)
+  await expect(page.getByText('Phones', { exact: true })).toBeVisible()
+  await page.getByRole('tab', { name: 'ရလဒ္မ်ား' }).click()
+  await expect(page).toHaveURL(/#\/tab\/answer$/)
+  await page.getByRole('tab', { name: 'ပင္မ' }).click()
+  await expect(page.getByText('Phones', { exact: true })).toBeVisible()
+  expect(categoryRequests).toBe(2)
+})
+
+test('every screen address can be entered', async ({ page, shop }) => {
+  for (const screen of screenMap) {
+    const address = screen.path.replace(/\/:\w+\?/g, '').replace(/:\w+/g, '1')
+    await page.goto(`${shop.url}/#${address}`)
+    await expect(page.locator('main')).toBeVisible()
+    expect(hash(page), screen.name).toBe(`#${address}`)
+  }
+})
