@@ -56,3 +56,8 @@ export async function memberSummary(db: ShopDb, memberId: number): Promise<Membe
     receipt: ordersIn(4),
   }
 }
+
+/** Keeps the push service's registration id of the member's device; pushes go to the latest one. */
+export async function savePushRegistration(db: ShopDb, memberId: number, regId: string): Promise<void> {
+  await db.updateTable('members').set({ push_reg_id: regId }).where('id', '=', memberId).execute()
+}

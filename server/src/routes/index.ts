@@ -4,6 +4,7 @@ import { cartNum } from './cart'
 import type { RequestContext, RouteDef } from './context'
 import { homeBanner, homeCategory, homeIndex, homeLogin } from './home'
 import { memberIndex, memberLogout, memberMessageNum } from './member'
+import { pushSave } from './push'
 import { shopGoods } from './shop'
 
 function notAvailable(ctx: RequestContext): ServerReply {
@@ -68,7 +69,7 @@ const table: Record<string, RouteDef> = {
   'member/messagenum': { auth: true, handler: memberMessageNum },
   'member/isread': { auth: true, handler: notAvailable },
   'member/share': { auth: true, handler: notAvailable },
-  'push/save': { auth: true, handler: notAvailable },
+  'push/save': { auth: true, handler: pushSave },
   'home/loginband': { auth: true, handler: notAvailable },
   'recharge/order': { auth: true, handler: notAvailable },
   'pay/prepare': { auth: true, handler: notAvailable },
