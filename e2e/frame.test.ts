@@ -99,3 +99,36 @@ test('every screen address can be entered', async ({ page, shop }) => {
     expect(hash(page), screen.name).toBe(`#${address}`)
   }
 })
+
+test('a push message announcing a win of the logged-in user opens the winning dialog', async ({
+  page,
+  shop,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      JPush: { init() {}, getRegistrationID: (done: (id: string) => void) => done('reg-e2e') },
+    })
+  })
+  await page.goto(`${shop.url}/#/tab/home`)
+  await expect(page.getByText('Phones', { exact: true })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('zolvinChannelId'))).toBe('reg-e2e')
+
+  const login = await request.post(`${shop.url}/syg/web/index.php?r=home/login`, {
+    form: { account: '09123456782', password: 'kelmo2026' },
+  })
+  const { uid, token } = (await login.json()).data
+  await page.evaluate((user) => localStorage.setItem('zolvinUser', JSON.stringify(user)), { uid, token })
+  const announce = (message: object) =>
+    page.evaluate((text) => {
+      document.dispatchEvent(Object.assign(new Event('jpush.receiveMessage'), { message: text }))
+    }, JSON.stringify(message))
+
+  await announce({ jpushType: 1, uid: uid + 1, title: 'Not yours', thumb: 'goods/x.svg' })
+  await announce({ jpushType: 1, uid, title: 'Golden Necklace', thumb: 'goods/x.svg' })
+  await expect(page.getByText('Golden Necklace')).toBeVisible()
+  await expect(page.getByText('Not yours')).toHaveCount(0)
+  await page.getByRole('button', { name: 'အေသးစိတ္' }).click()
+  await expect(page).toHaveURL(/#\/my-record$/)
+  await expect(page.getByText('Golden Necklace')).toBeHidden()
+})

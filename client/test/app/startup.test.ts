@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { handlePushMessage } from '../../src/app/startup'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { handlePushMessage, whenDeviceReady } from '../../src/app/startup'
+import type { Lifecycle } from '../../src/platform/lifecycle'
+import type { PushService } from '../../src/platform/push'
+import { emptyUser } from '../../src/service/storageH'
+import { settle, testApp } from '../harness'
+
+afterEach(() => vi.useRealTimers())
 
 function deliver(message: unknown, currentUid: string | number | undefined) {
   const log: unknown[] = []
@@ -31,5 +37,116 @@ describe('push messages', () => {
     ['a bare number is dropped with a debug line', '7', '42', ['debug']],
   ])('%s', (_name, message, uid, expected) => {
     expect(deliver(message, uid)).toEqual(expected)
+  })
+})
+
+describe('when the device is ready', () => {
+  function device() {
+    const listeners: Record<string, () => void> = {}
+    let messageListener: (text: unknown) => void = () => {}
+    const log: string[] = []
+    const lifecycle: Lifecycle = {
+      whenReady: (ready) => ready(),
+      onPause: (l) => void (listeners.pause = l),
+      onResume: (l) => void (listeners.resume = l),
+      onBackButton: (l) => void (listeners.back = l),
+      exitApp: () => void log.push('exit'),
+    }
+    const push: PushService = {
+      init: () => void log.push('push init'),
+      registrationId: (callback) => callback('reg-7'),
+      onMessage: (l) => void (messageListener = l),
+      onNotificationReceived: () => {},
+      onNotificationOpened: (l) => void (listeners.opened = l),
+    }
+    return {
+      facilities: { lifecycle, push, applyDeviceChrome: () => void log.push('chrome'), debug: () => {} },
+      fire: (event: string) => listeners[event]?.(),
+      message: (text: unknown) => messageListener(text),
+      log,
+    }
+  }
+
+  const loggedIn = async (start: string) => {
+    const app = await testApp(start)
+    app.storageH.setUser({ ...emptyUser(), uid: 42, token: 'tok' })
+    return app
+  }
+
+  it('stores the registration id and ends the login of the last run', async () => {
+    const app = await loggedIn('/tab/my')
+    const d = device()
+    app.transport.answer({ code: 1, member: {} }, { code: 1 })
+    whenDeviceReady(app, d.facilities)
+    await settle()
+    expect(app.local.getItem('zolvinChannelId')).toBe('reg-7')
+    expect(app.transport.sent.map((r) => r.url.split('?')[1])).toEqual(['r=member/index', 'r=member/logout'])
+    expect(app.router.currentRoute.value.fullPath).toBe('/tab/home')
+  })
+
+  it.each([
+    ['a pause of 30 minutes logs out', 1_800_000, false, true],
+    ['a resume before 30 minutes keeps the login', 1_799_999, true, false],
+  ])('%s', async (_name, ms, resume, loggedOut) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const app = await testApp('/tab/home', undefined)
+    const d = device()
+    whenDeviceReady(app, d.facilities)
+    app.storageH.setUser({ ...emptyUser(), uid: 42, token: 'tok' })
+    d.fire('pause')
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    if (resume) d.fire('resume')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.storageH.getUserInfo() === undefined).toBe(loggedOut)
+  })
+
+  it('opens the winning dialog for a win of the logged-in user', async () => {
+    const app = await testApp('/tab/home')
+    const d = device()
+    whenDeviceReady(app, d.facilities)
+    app.storageH.setUser({ ...emptyUser(), uid: 42, token: 'tok' })
+    d.message(JSON.stringify({ jpushType: 1, uid: 43, title: 'Fan', thumb: 'f.svg' }))
+    expect(app.rootContext.winningModal.show).toBe(false)
+    d.message(JSON.stringify({ jpushType: 1, uid: 42, title: 'Phone', thumb: 'p.svg' }))
+    expect(app.rootContext.winningModal).toMatchObject({ show: true, goods: { title: 'Phone' } })
+  })
+
+  it('opens the messages on a tapped notification, through the login when logged out', async () => {
+    const app = await testApp('/tab/home')
+    const d = device()
+    whenDeviceReady(app, d.facilities)
+    d.fire('opened')
+    await settle()
+    expect(app.router.currentRoute.value.name).toBe('login')
+  })
+
+  describe('the back key', () => {
+    it('closes an open dialog before anything else', async () => {
+      const app = await testApp('/tab/cart')
+      const d = device()
+      whenDeviceReady(app, d.facilities)
+      let closed = 0
+      app.ui.trackOverlay(() => (closed += 1))
+      d.fire('back')
+      await settle()
+      expect(closed).toBe(1)
+      expect(app.router.currentRoute.value.fullPath).toBe('/tab/cart')
+    })
+
+    it.each([
+      ['Cancel keeps the app and the login', false, [], true],
+      ['OK logs out and closes the app', true, ['exit'], false],
+    ])('on the home tab asks first: %s', async (_name, answer, exits, stillLoggedIn) => {
+      const app = await testApp('/tab/home')
+      const d = device()
+      whenDeviceReady(app, d.facilities)
+      app.storageH.setUser({ ...emptyUser(), uid: 42, token: 'tok' })
+      app.ui.confirmAnswer = answer
+      d.fire('back')
+      await settle()
+      expect(app.ui.confirms).toEqual(['အက္ပ္ကို ပိတ္မွာ ေသခ်ာပါသလား?'])
+      expect(d.log.filter((entry) => entry === 'exit')).toEqual(exits)
+      expect(app.storageH.getUserInfo() !== undefined).toBe(stillLoggedIn)
+    })
   })
 })
