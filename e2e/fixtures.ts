@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test'
+import { test as base, type Page } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -29,3 +29,23 @@ export const test = base.extend<{ shop: Shop }>({
 })
 
 export { expect } from '@playwright/test'
+
+export const DEMO_PASSWORD = 'kelmo2026'
+
+/**
+ * Logs a demo member in behind the app's back, once it has started (the start-up logout ends any stored login).
+ * Tests of the login screen itself log in through the screen.
+ */
+export async function logInAs(page: Page, shop: Shop, account = '09123456781') {
+  await page.locator('main').first().waitFor()
+  const reply = await page.request.post(`${shop.url}/syg/web/index.php?r=home/login`, {
+    form: { account, password: DEMO_PASSWORD },
+  })
+  const { uid, token } = (await reply.json()).data as { uid: number; token: string }
+  await page.evaluate((user) => localStorage.setItem('zolvinUser', JSON.stringify(user)), {
+    uid,
+    token,
+    account,
+  })
+  return { uid, token }
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { screenMap } from '../client/src/app/screens'
-import { expect, test } from './fixtures'
+import { expect, logInAs, test } from './fixtures'
 
 const pressBackKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 const hash = (page: Page) => new URL(page.url()).hash
@@ -103,7 +103,6 @@ test('every screen address can be entered', async ({ page, shop }) => {
 test('a push message announcing a win of the logged-in user opens the winning dialog', async ({
   page,
   shop,
-  request,
 }) => {
   await page.addInitScript(() => {
     Object.assign(window, {
@@ -114,11 +113,7 @@ test('a push message announcing a win of the logged-in user opens the winning di
   await expect(page.getByText('Phones', { exact: true })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('zolvinChannelId'))).toBe('reg-e2e')
 
-  const login = await request.post(`${shop.url}/syg/web/index.php?r=home/login`, {
-    form: { account: '09123456782', password: 'kelmo2026' },
-  })
-  const { uid, token } = (await login.json()).data
-  await page.evaluate((user) => localStorage.setItem('zolvinUser', JSON.stringify(user)), { uid, token })
+  const { uid } = await logInAs(page, shop, '09123456782')
   const announce = (message: object) =>
     page.evaluate((text) => {
       document.dispatchEvent(Object.assign(new Event('jpush.receiveMessage'), { message: text }))

@@ -1,22 +1,20 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import type { Component } from 'vue'
-import { FALLBACK_ADDRESS, screenMap } from './screens'
+import { FALLBACK_ADDRESS, screenMap, type ScreenState } from './screens'
 import ScreenPlaceholder from '../templates/ScreenPlaceholder.vue'
 import TabsFrame from '../templates/TabsFrame.vue'
-import HomePage from '../templates/home/HomePage.vue'
 
-const pages: Record<string, Component> = {
-  'tab.home': HomePage,
-}
+// Each page loads when its screen is first entered; a screen whose page is not there yet shows its title.
+const pages = import.meta.glob<Component>('../templates/*/*Page.vue', { import: 'default' })
 
 export function appRoutes(): RouteRecordRaw[] {
-  const record = (screen: (typeof screenMap)[number]): RouteRecordRaw => ({
+  const record = (screen: ScreenState): RouteRecordRaw => ({
     name: screen.name,
     path: screen.path,
-    component: pages[screen.name] ?? ScreenPlaceholder,
+    component: pages[`../templates/${screen.page}.vue`] ?? ScreenPlaceholder,
     meta: { title: screen.title },
   })
-  const isTab = (screen: (typeof screenMap)[number]) => screen.name.startsWith('tab.')
+  const isTab = (screen: ScreenState) => screen.name.startsWith('tab.')
   return [
     {
       path: '/tab',
