@@ -1,0 +1,62 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import type { Plugin } from 'vite'
+import { readFont, withDefaultScript, writeSfnt } from './sfnt.ts'
+
+// ttf2woff ships no types; it takes a TrueType/OpenType file's bytes and gives the WOFF file's.
+const ttf2woff = createRequire(import.meta.url)('ttf2woff') as (font: Uint8Array) => Uint8Array
+
+/** Where Debian's fonts-myanmar package installs Zawgyi-One. */
+export const DEBIAN_ZAWGYI_ONE = '/usr/share/fonts/truetype/mm/ZawgyiOne2008.ttf'
+
+/** The font file the stylesheet names, under the public folder. */
+export const FONT_FILE = join('fonts', 'zawgyi-one.woff')
+
+export interface FontSources {
+  /** A font file named by the ZAWGYI_FONT setting: TrueType, OpenType or WOFF. */
+  setting?: string
+  /** The font used when there is no setting and no font in the public folder yet. */
+  fallback?: string
+}
+
+/** The font as WOFF, made so that browsers set its Zawgyi text in stored order; its signature no longer holds. */
+export function webFont(file: Buffer): Uint8Array {
+  const font = readFont(file)
+  const gsub = font.tables.find(({ tag }) => tag === 'GSUB')
+  const tables = font.tables.filter(({ tag }) => tag !== 'GSUB' && tag !== 'DSIG')
+  tables.push({ tag: 'GSUB', data: withDefaultScript(gsub?.data) })
+  return ttf2woff(writeSfnt({ flavor: font.flavor, tables }))
+}
+
+/**
+ * Makes `fonts/zawgyi-one.woff` in `publicDir` and says what it did. The font's licence is unclear, so it is
+ * not committed: each build makes it from the font the setting names, else from the one already in the public
+ * folder, else from the fallback; without any the build goes on and the app uses a Zawgyi-One that the device has.
+ */
+export function prepareZawgyiFont(publicDir: string, { setting, fallback }: FontSources): string {
+  const target = join(publicDir, FONT_FILE)
+  if (setting && !existsSync(setting)) throw new Error(`ZAWGYI_FONT names ${setting}, which does not exist`)
+  const source = setting || [target, fallback].find((path) => path && existsSync(path))
+  if (!source)
+    return `Zawgyi-One: no font found (set ZAWGYI_FONT or install fonts-myanmar); building without ${FONT_FILE}`
+  const font = webFont(readFileSync(source))
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, font)
+  return `Zawgyi-One: ${target} made from ${source}`
+}
+
+export function zawgyiFont(sources: FontSources): Plugin {
+  let publicDir = ''
+  let report: (message: string) => void = () => undefined
+  return {
+    name: 'kelmo-zawgyi-font',
+    configResolved(config) {
+      publicDir = config.publicDir
+      report = (message) => config.logger.info(message)
+    },
+    buildStart() {
+      if (publicDir) report(prepareZawgyiFont(publicDir, sources))
+    },
+  }
+}
