@@ -8,6 +8,7 @@ import type { ShopDb } from './db/connection'
 import { DEMO_ACCOUNTS } from './db/demoCatalogue'
 import type { DemoAccount } from './db/demoCatalogue'
 import { hasDemoSeed, seedDemo } from './db/seed'
+import { DRAW_CHECK_MS, startDrawScheduler } from './drawScheduler'
 import type { Settings } from './settings'
 
 export interface RunningServer {
@@ -40,9 +41,19 @@ export async function prepareDatabase(settings: Settings, nowMs = Date.now()): P
   }
 }
 
-export async function startServer(settings: Settings): Promise<RunningServer> {
-  const db = await prepareDatabase(settings)
-  const app = buildApp({ db, settings })
+export interface StartOptions {
+  /** Milliseconds since the epoch, for the requests and the draws; tests pass their own clock. */
+  now?: () => number
+  /** How often the server looks for periods whose draw is due. */
+  drawCheckMs?: number
+}
+
+export async function startServer(
+  settings: Settings,
+  { now = Date.now, drawCheckMs = DRAW_CHECK_MS }: StartOptions = {},
+): Promise<RunningServer> {
+  const db = await prepareDatabase(settings, now())
+  const app = buildApp({ db, settings, now })
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (error) {
@@ -50,6 +61,11 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     await db.destroy()
     throw error
   }
+  const draws = startDrawScheduler(db, {
+    now,
+    intervalMs: drawCheckMs,
+    onError: (error, periodId) => app.log.error({ err: error, periodId }, 'draw failed'),
+  })
   const { address, port, family } = app.server.address() as AddressInfo
   const host = family === 'IPv6' ? `[${address}]` : address
   return {
@@ -58,6 +74,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     db,
     demoAccounts: (await hasDemoSeed(db)) ? DEMO_ACCOUNTS : [],
     close: async () => {
+      await draws.stop()
       await app.close()
       await db.destroy()
     },

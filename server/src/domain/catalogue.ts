@@ -140,6 +140,12 @@ function parsePictures(json: string): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
 }
 
+// A sold-out period counts at least one second until its draw is announced, so a client whose own
+// countdown ended a moment before the draw keeps waiting for the result instead of showing none.
+function drawCountdown(dueAt: number | null, now: number): number {
+  return Math.max(1, (dueAt ?? now) - now)
+}
+
 export async function getPeriod(db: ShopDb, id: number, now: number): Promise<PeriodDetail | undefined> {
   const row = await db
     .selectFrom('periods as p')
@@ -179,7 +185,7 @@ export async function getPeriod(db: ShopDb, id: number, now: number): Promise<Pe
     canyurenshu: row.canyurenshu,
     shenyurenshu: row.zongrenshu - row.canyurenshu,
     display: row.display,
-    countdown: row.display === 2 && row.draw_due_at !== null ? Math.max(0, row.draw_due_at - now) : 0,
+    countdown: row.display === 2 ? drawCountdown(row.draw_due_at, now) : 0,
     new_id: row.new_id ?? '',
     time: row.started_at,
   }

@@ -5,12 +5,16 @@ import type { Database } from '../db/schema'
 /** Ticket codes of a period run from here upward, one per unit. */
 export const FIRST_TICKET_CODE = 10000001
 
+/** Most units one purchase may take, whatever the period's size: it bounds the ticket rows one request writes. */
+export const MAX_UNITS_PER_PURCHASE = 10_000
+
 const TICKET_ROWS_PER_INSERT = 500
 
 export interface SaleRequest {
   memberId: number
   periodId: number
-  units: number
+  /** A number of units, or every unit still left when the sale runs. */
+  units: number | 'all'
   ip: string
   nowMs: number
   drawCountdownSeconds: number
@@ -20,14 +24,15 @@ export type SaleResult =
   | { kind: 'sold'; purchaseId: number; codes: number[]; money: number; balance: number; soldOut: boolean }
   | { kind: 'unknownPeriod' }
   | { kind: 'notOnSale' }
+  | { kind: 'aboveLimit'; limit: number }
   | { kind: 'fewerLeft'; left: number }
   | { kind: 'balanceTooLow'; balance: number; needed: number }
 
-type Refusal = Exclude<SaleResult, { kind: 'sold' }>
+export type SaleRefusal = Exclude<SaleResult, { kind: 'sold' }>
 
-// Thrown inside a transaction to roll back what it already wrote and answer a refusal.
-class Refused extends Error {
-  constructor(readonly result: Refusal) {
+/** Thrown inside a transaction to roll back what it already wrote and answer a refusal. */
+export class SaleRefused extends Error {
+  constructor(readonly result: SaleRefusal) {
     super(result.kind)
   }
 }
@@ -38,25 +43,41 @@ class Refused extends Error {
  * below zero whatever runs at the same time.
  */
 export async function sellUnits(db: ShopDb, sale: SaleRequest): Promise<SaleResult> {
-  if (!Number.isSafeInteger(sale.units) || sale.units <= 0) throw new Error(`Cannot sell ${sale.units} units`)
   try {
     return await db.transaction().execute((trx) => sellInTransaction(trx, sale))
   } catch (error) {
-    if (error instanceof Refused) return error.result
+    if (error instanceof SaleRefused) return error.result
     throw error
   }
 }
 
-async function sellInTransaction(trx: Transaction<Database>, sale: SaleRequest): Promise<SaleResult> {
+/**
+ * The sale itself, inside the caller's transaction, so that a payment of several cart entries can make
+ * them all one transaction. A refusal throws SaleRefused: the caller's transaction must roll back.
+ */
+export async function sellInTransaction(
+  trx: Transaction<Database>,
+  sale: SaleRequest,
+): Promise<Extract<SaleResult, { kind: 'sold' }>> {
+  if (sale.units !== 'all' && (!Number.isSafeInteger(sale.units) || sale.units <= 0)) {
+    throw new Error(`Cannot sell ${sale.units} units`)
+  }
   const period = await trx
     .selectFrom('periods')
     .select(['sid', 'display', 'yunjiage', 'zongrenshu', 'canyurenshu'])
     .where('id', '=', sale.periodId)
     .executeTakeFirst()
-  if (!period) return { kind: 'unknownPeriod' }
-  if (period.display !== 1) return { kind: 'notOnSale' }
+  if (!period) throw new SaleRefused({ kind: 'unknownPeriod' })
+  if (period.display !== 1) throw new SaleRefused({ kind: 'notOnSale' })
 
-  const money = sale.units * period.yunjiage
+  const left = period.zongrenshu - period.canyurenshu
+  const units = sale.units === 'all' ? left : sale.units
+  const limit = Math.min(period.zongrenshu, MAX_UNITS_PER_PURCHASE)
+  if (units > limit) throw new SaleRefused({ kind: 'aboveLimit', limit })
+  // Checked before the debit to spare a rollback; the conditional update below is what guarantees it.
+  if (units > left) throw new SaleRefused({ kind: 'fewerLeft', left })
+
+  const money = units * period.yunjiage
   const debited = await trx
     .updateTable('members')
     .set((eb) => ({ money: eb('money', '-', money) }))
@@ -70,18 +91,18 @@ async function sellInTransaction(trx: Transaction<Database>, sale: SaleRequest):
       .select('money')
       .where('id', '=', sale.memberId)
       .executeTakeFirst()
-    return { kind: 'balanceTooLow', balance: member?.money ?? 0, needed: money }
+    throw new SaleRefused({ kind: 'balanceTooLow', balance: member?.money ?? 0, needed: money })
   }
 
   const sold = await trx
     .updateTable('periods')
-    .set((eb) => ({ canyurenshu: eb('canyurenshu', '+', sale.units) }))
+    .set((eb) => ({ canyurenshu: eb('canyurenshu', '+', units) }))
     .where('id', '=', sale.periodId)
     .where('display', '=', 1)
-    .where((eb) => eb(eb('canyurenshu', '+', sale.units), '<=', eb.ref('zongrenshu')))
+    .where((eb) => eb(eb('canyurenshu', '+', units), '<=', eb.ref('zongrenshu')))
     .returning(['canyurenshu', 'zongrenshu'])
     .executeTakeFirst()
-  if (!sold) throw new Refused({ kind: 'fewerLeft', left: period.zongrenshu - period.canyurenshu })
+  if (!sold) throw new SaleRefused({ kind: 'fewerLeft', left })
 
   const nowSeconds = Math.floor(sale.nowMs / 1000)
   const { id: purchaseId } = await trx
@@ -91,7 +112,7 @@ async function sellInTransaction(trx: Transaction<Database>, sale: SaleRequest):
       sid: period.sid,
       period_id: sale.periodId,
       btype: 0,
-      units: sale.units,
+      units,
       money,
       ip: sale.ip,
       created_at: nowSeconds,
@@ -100,8 +121,8 @@ async function sellInTransaction(trx: Transaction<Database>, sale: SaleRequest):
     .returning('id')
     .executeTakeFirstOrThrow()
 
-  const firstCode = FIRST_TICKET_CODE + sold.canyurenshu - sale.units
-  const codes = Array.from({ length: sale.units }, (_, i) => firstCode + i)
+  const firstCode = FIRST_TICKET_CODE + sold.canyurenshu - units
+  const codes = Array.from({ length: units }, (_, i) => firstCode + i)
   for (let start = 0; start < codes.length; start += TICKET_ROWS_PER_INSERT) {
     await trx
       .insertInto('tickets')
@@ -136,4 +157,36 @@ async function sellInTransaction(trx: Transaction<Database>, sale: SaleRequest):
       .execute()
   }
   return { kind: 'sold', purchaseId, codes, money, balance: debited.money, soldOut }
+}
+
+export interface PurchaseOptions {
+  min: number
+  max: number
+  shenyurenshu: number
+  member_money: number
+}
+
+/** The ticket range, what is left to buy and the member's balance; nothing is left once a period sold out. */
+export async function purchaseOptions(
+  db: ShopDb,
+  periodId: number,
+  memberId: number,
+): Promise<PurchaseOptions | undefined> {
+  const period = await db
+    .selectFrom('periods')
+    .select(['display', 'zongrenshu', 'canyurenshu'])
+    .where('id', '=', periodId)
+    .executeTakeFirst()
+  if (!period) return undefined
+  const member = await db
+    .selectFrom('members')
+    .select('money')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return {
+    min: FIRST_TICKET_CODE,
+    max: FIRST_TICKET_CODE + period.zongrenshu - 1,
+    shenyurenshu: period.display === 1 ? period.zongrenshu - period.canyurenshu : 0,
+    member_money: member.money,
+  }
 }

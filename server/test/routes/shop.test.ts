@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Period } from '../../src/db/schema'
-import { createTestShop } from '../shop'
-import type { TestShop } from '../shop'
+import { RECORD_PAGE_SIZE } from '../../src/domain/participation'
+import { addBuyer, addGoods } from '../domain/fixtures'
+import { createTestShop, formEncode, logIn } from '../shop'
+import type { FormValue, Login, TestShop } from '../shop'
 
 let shop: TestShop
 
@@ -58,7 +60,7 @@ describe('shop/goods', () => {
     expect((body.data as { picarr: string[] }).picarr.length).toBeGreaterThan(0)
   })
 
-  it('counts down a sold-out period to its draw, and stops at zero when the time is up', async () => {
+  it('counts down a sold-out period to its draw, and keeps a second left while the draw is pending', async () => {
     const period = await periodIn(2)
     const dueAt = period.draw_due_at ?? 0
     const now = Math.floor(shop.clock.nowMs / 1000)
@@ -78,7 +80,7 @@ describe('shop/goods', () => {
     shop.clock.nowMs = (dueAt + 5) * 1000
     const late = await shop.post('shop/goods', { id: period.id })
     shop.clock.nowMs = saved
-    expect(late.body.data).toMatchObject({ display: 2, countdown: 0 })
+    expect(late.body.data).toMatchObject({ display: 2, countdown: 1 })
   })
 
   it('answers a drawn period with its winner and the next period', async () => {
@@ -123,5 +125,127 @@ describe('shop/goods', () => {
   ])('answers %s with a failure', async (_, params, expected) => {
     const { body } = await shop.post('shop/goods', params)
     expect(body).toEqual(expected)
+  })
+})
+
+describe('shop/record', () => {
+  let aye: Login
+  let bo: Login
+
+  beforeAll(async () => {
+    const ayeId = await addBuyer(shop, '09300000001', 100_000)
+    await addBuyer(shop, '09300000002', 100_000)
+    await shop.db.updateTable('members').set({ img: 'member/aye.svg' }).where('id', '=', ayeId).execute()
+    aye = await logIn(shop, '09300000001')
+    bo = await logIn(shop, '09300000002')
+  })
+
+  async function buyFrom(remoteAddress: string, login: Login, body: Record<string, FormValue>) {
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: '/syg/web/index.php?r=pay/paysubmit',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      payload: formEncode({ type: 1, btype: 0, ...login, ...body }),
+    })
+    expect(response.json()).toMatchObject({ code: 1 })
+  }
+
+  it('lists the purchases of a period newest first, with masked addresses and their ticket codes', async () => {
+    const { periodId } = await addGoods(shop, { total: 30, title: 'Radio' })
+    const start = shop.clock.nowMs
+    await buyFrom('198.51.100.23', aye, { goodsId: periodId, num: 2 })
+    shop.clock.nowMs += 5000
+    await buyFrom('2001:db8:85a3::7', bo, { goodsId: periodId, num: 1 })
+    shop.clock.nowMs += 5000
+    await buyFrom('::ffff:203.0.113.9', aye, { goodsId: periodId, num: 3 })
+    const seconds = (ms: number) => Math.floor(ms / 1000)
+
+    const { body } = await shop.post('shop/record', { id: periodId, qishu: 1, page: 1, totalPage: 1 })
+    expect(body).toEqual({
+      code: 1,
+      msg: '',
+      total: 3,
+      totalPage: 1,
+      data: [
+        {
+          memberImg: 'member/aye.svg',
+          username: 'Member 01',
+          ip: '203.0.*.*',
+          total: 3,
+          time: seconds(start + 10_000),
+          goucode: '10000004, 10000005, 10000006',
+        },
+        {
+          memberImg: '',
+          username: 'Member 02',
+          ip: '2001:db8:*:*',
+          total: 1,
+          time: seconds(start + 5000),
+          goucode: '10000003',
+        },
+        {
+          memberImg: 'member/aye.svg',
+          username: 'Member 01',
+          ip: '198.51.*.*',
+          total: 2,
+          time: seconds(start),
+          goucode: '10000001, 10000002',
+        },
+      ],
+    })
+    const stored = await shop.db
+      .selectFrom('purchases')
+      .select('ip')
+      .where('period_id', '=', periodId)
+      .orderBy('id')
+      .execute()
+    expect(stored.map((row) => row.ip)).toEqual(['198.51.100.23', '2001:db8:85a3::7', '::ffff:203.0.113.9'])
+  })
+
+  it('pages the purchases without overlap', async () => {
+    const { periodId } = await addGoods(shop, { total: 100, title: 'Clock' })
+    for (let i = 0; i < RECORD_PAGE_SIZE + 5; i++)
+      await buyFrom('198.51.100.1', i % 2 ? aye : bo, { goodsId: periodId, num: 1 })
+    const page = async (n: number) =>
+      (await shop.post('shop/record', { id: periodId, qishu: 1, page: n })).body
+
+    const first = await page(1)
+    const second = await page(2)
+    expect(first).toMatchObject({ code: 1, totalPage: 2, total: RECORD_PAGE_SIZE + 5 })
+    expect(second).toMatchObject({ code: 1, totalPage: 2 })
+    const codes = [...(first.data as { goucode: string }[]), ...(second.data as { goucode: string }[])].map(
+      (row) => row.goucode,
+    )
+    expect((first.data as unknown[]).length).toBe(RECORD_PAGE_SIZE)
+    expect(codes).toEqual(
+      Array.from({ length: RECORD_PAGE_SIZE + 5 }, (_, i) => String(10000000 + RECORD_PAGE_SIZE + 5 - i)),
+    )
+    expect(await page(3)).toEqual({
+      code: 0,
+      asCode: 100,
+      msg: 'No record',
+      data: [],
+      totalPage: 2,
+      total: RECORD_PAGE_SIZE + 5,
+    })
+  })
+
+  const NONE = { code: 0, asCode: 100, msg: 'No record', data: [], totalPage: 0, total: 0 }
+
+  it.each<[string, number, (periodId: number) => Record<string, FormValue>, object]>([
+    ['a period nobody bought from', 0, (id) => ({ id }), NONE],
+    ['another period number than the one asked for', 2, (id) => ({ id, qishu: 2 }), NONE],
+    ['no period', 2, () => ({ qishu: 1 }), { code: 0, asCode: 101, msg: 'Missing parameter: id' }],
+    [
+      'page 0',
+      2,
+      (id) => ({ id, page: 0 }),
+      { code: 0, msg: expect.stringMatching(/^Parameter page must be/) },
+    ],
+  ])('answers %s with a failure', async (_, bought, params, expected) => {
+    const { periodId } = await addGoods(shop, { total: 5, title: 'Lamp' })
+    if (bought > 0) await buyFrom('198.51.100.1', aye, { goodsId: periodId, num: bought })
+    expect((await shop.post('shop/record', params(periodId))).body).toEqual(expected)
   })
 })

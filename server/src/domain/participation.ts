@@ -1,0 +1,98 @@
+import { isIPv4, isIPv6 } from 'node:net'
+import type { ShopDb } from '../db/connection'
+
+export const RECORD_PAGE_SIZE = 20
+
+const IPV4_MAPPED = /^::ffff:/i
+
+/**
+ * A buyer's address as every visitor may see it: only the network part, so the list shows that buyers
+ * differ without telling anyone where a buyer is.
+ */
+export function maskIp(ip: string): string {
+  const address =
+    IPV4_MAPPED.test(ip) && isIPv4(ip.replace(IPV4_MAPPED, '')) ? ip.replace(IPV4_MAPPED, '') : ip
+  if (isIPv4(address)) {
+    const [a, b] = address.split('.')
+    return `${a}.${b}.*.*`
+  }
+  if (isIPv6(address)) {
+    const [a, b] = address.toLowerCase().split(':')
+    return a && b ? `${a}:${b}:*:*` : '*:*'
+  }
+  return ''
+}
+
+export interface ParticipationRecord {
+  memberImg: string
+  username: string
+  ip: string
+  total: number
+  time: number
+  goucode: string
+}
+
+export interface ParticipationQuery {
+  periodId: number
+  /** When given, the period must be this one of its goods item. */
+  qishu?: number
+  page: number
+}
+
+export interface ParticipationPage {
+  rows: ParticipationRecord[]
+  total: number
+  totalPage: number
+}
+
+/** The purchases of one period, newest first, each with the ticket codes it got. */
+export async function listParticipation(db: ShopDb, query: ParticipationQuery): Promise<ParticipationPage> {
+  let purchases = db
+    .selectFrom('purchases as pu')
+    .innerJoin('periods as p', 'p.id', 'pu.period_id')
+    .where('pu.period_id', '=', query.periodId)
+  if (query.qishu !== undefined) purchases = purchases.where('p.qishu', '=', query.qishu)
+
+  const { total } = await purchases
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  const rows = await purchases
+    .innerJoin('members as m', 'm.id', 'pu.member_id')
+    .select(['pu.id', 'pu.units', 'pu.ip', 'pu.created_at', 'm.img', 'm.username'])
+    .orderBy('pu.id', 'desc')
+    .limit(RECORD_PAGE_SIZE)
+    .offset((query.page - 1) * RECORD_PAGE_SIZE)
+    .execute()
+
+  const codes = new Map<number, number[]>()
+  if (rows.length > 0) {
+    const tickets = await db
+      .selectFrom('tickets')
+      .select(['purchase_id', 'code'])
+      .where(
+        'purchase_id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .orderBy('code')
+      .execute()
+    for (const ticket of tickets) {
+      const list = codes.get(ticket.purchase_id)
+      if (list) list.push(ticket.code)
+      else codes.set(ticket.purchase_id, [ticket.code])
+    }
+  }
+
+  return {
+    rows: rows.map((row) => ({
+      memberImg: row.img,
+      username: row.username,
+      ip: maskIp(row.ip),
+      total: row.units,
+      time: row.created_at,
+      goucode: (codes.get(row.id) ?? []).join(', '),
+    })),
+    total,
+    totalPage: Math.ceil(total / RECORD_PAGE_SIZE),
+  }
+}

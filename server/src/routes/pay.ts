@@ -1,0 +1,72 @@
+import { MAX_UNITS_PER_PURCHASE, purchaseOptions, sellUnits } from '../domain/periods'
+import type { SaleResult } from '../domain/periods'
+import { optionalInteger, requireId } from '../params'
+import type { Params } from '../params'
+import { AsCode, ReplyError, fail, ok } from '../reply'
+import type { FailureReply, ServerReply } from '../reply'
+import type { MemberContext } from './context'
+
+export async function payIndex(ctx: MemberContext): Promise<ServerReply> {
+  const options = await purchaseOptions(ctx.db, requireId(ctx.params, 'goodsId'), ctx.memberId)
+  return options ? ok(options) : fail('No record', AsCode.NoRecord)
+}
+
+const BUY_ALL = 2
+
+export function aboveLimit(limit: number): FailureReply {
+  return fail(`At most ${limit} units can be bought at once`, AsCode.AboveLimit)
+}
+
+export function soldOut(): FailureReply {
+  return fail('This period is sold out', AsCode.FewerLeft, { data: { shenyurenshu: 0 } })
+}
+
+function requestedUnits(params: Params): number {
+  const num = requireId(params, 'num')
+  if (num > MAX_UNITS_PER_PURCHASE) throw new ReplyError(aboveLimit(MAX_UNITS_PER_PURCHASE))
+  return num
+}
+
+function saleReply(result: SaleResult): ServerReply {
+  switch (result.kind) {
+    case 'sold':
+      return ok({
+        num: result.codes.length,
+        money: result.money,
+        member_money: result.balance,
+        goucode: result.codes.join(', '),
+      })
+    case 'unknownPeriod':
+      return fail('No record', AsCode.NoRecord)
+    case 'notOnSale':
+      return soldOut()
+    case 'aboveLimit':
+      return aboveLimit(result.limit)
+    case 'fewerLeft':
+      return fail(
+        result.left === 1 ? 'Only 1 unit is left' : `Only ${result.left} units are left`,
+        AsCode.FewerLeft,
+        { data: { shenyurenshu: result.left } },
+      )
+    case 'balanceTooLow':
+      return fail('Insufficient balance, please recharge', AsCode.BalanceTooLow)
+  }
+}
+
+/** Buys units of one period from the wallet: `num` units, or with `type` 2 every unit still left. */
+export async function paySubmit(ctx: MemberContext): Promise<ServerReply> {
+  if (Object.hasOwn(ctx.params, 'cartId')) return fail('Paying the cart is not available yet')
+  const periodId = requireId(ctx.params, 'goodsId')
+  const type = optionalInteger(ctx.params, 'type', 1, { min: 1, max: BUY_ALL })
+  if (optionalInteger(ctx.params, 'btype', 0) !== 0) return fail('Buying goods outright is not available yet')
+  const units = type === BUY_ALL ? 'all' : requestedUnits(ctx.params)
+  const result = await sellUnits(ctx.db, {
+    memberId: ctx.memberId,
+    periodId,
+    units,
+    ip: ctx.ip,
+    nowMs: ctx.nowMs,
+    drawCountdownSeconds: ctx.settings.drawCountdownSeconds,
+  })
+  return saleReply(result)
+}
