@@ -7,6 +7,18 @@ interface ImportMetaEnv {
   readonly VITE_SHOP_HOST?: string
   /** Scheme and host of the development server, rewritten in goods descriptions. */
   readonly VITE_DEV_PREFIX?: string
+  /** Host the Google and Facebook sign-in return to; the shop host by default. */
+  readonly VITE_CALLBACK_URL_PREFIX?: string
+  /** The shop's Google OAuth client id (web application). */
+  readonly VITE_GOOGLE_CLIENT_ID?: string
+  /** The shop's Facebook application id. */
+  readonly VITE_FACEBOOK_APP_ID?: string
+  /** Scheme and host of Google's authorisation page, before /o/oauth2/auth. */
+  readonly VITE_GOOGLE_ACCOUNTS_URL?: string
+  /** Scheme and host of Facebook's OAuth dialog, before /v3.0/dialog/oauth. */
+  readonly VITE_FACEBOOK_DIALOG_URL?: string
+  /** Support e-mail address shown on the Q & A screen. */
+  readonly VITE_SUPPORT_EMAIL?: string
 }
 
 declare module '*.vue' {

@@ -19,6 +19,9 @@ export const DEFAULT_SHOP_HOST = 'shop.kelmo.example'
 /** Goods descriptions written on the development server point their pictures here. */
 export const DEV_PREFIX = import.meta.env.VITE_DEV_PREFIX || 'http://dev.kelmo.example'
 
+/** Shown after the last answer of the Q & A screen. */
+export const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'support@kelmo.example'
+
 interface PageLocation {
   protocol: string
   hostname: string
@@ -51,5 +54,44 @@ export function baseAddresses(config: EndpointConfig): BaseAddresses {
     imgUrl: `${origin}/yg/statics/uploads/`,
     verifyCodeUrl: `${serverUrl}r=site/captcha&v=`,
     uploadUrl: `${serverUrl}r=share/upload`,
+  }
+}
+
+/** Google and Facebook sign-in, fixed at build time. */
+export interface SignInSettings {
+  /** Host of the shop server that the providers send the browser back to. */
+  callbackUrlPrefix: string
+  /** Scheme, host and port of that return address: https in production, the page's own in the embedded build. */
+  callbackOrigin: string
+  googleClientId: string
+  facebookAppId: string
+  /** Where the providers' authorisation pages are; the embedded build has the shop's sign-in stand-in play them. */
+  googleAccountsUrl: string
+  facebookDialogUrl: string
+}
+
+export const DEFAULT_GOOGLE_CLIENT_ID =
+  '000000000000-kelmoshopwebclient00000000000000.apps.googleusercontent.com'
+export const DEFAULT_FACEBOOK_APP_ID = '1000000000000000'
+
+export function signInSettings(
+  env: ImportMetaEnv,
+  location: PageLocation & { host: string },
+): SignInSettings {
+  const embedded = env.VITE_SHOP_ORIGIN === 'page'
+  const pageOrigin = `${location.protocol}//${location.host}`
+  const callbackUrlPrefix =
+    env.VITE_CALLBACK_URL_PREFIX || (embedded ? location.host : env.VITE_SHOP_HOST || DEFAULT_SHOP_HOST)
+  return {
+    callbackUrlPrefix,
+    callbackOrigin: embedded && !env.VITE_CALLBACK_URL_PREFIX ? pageOrigin : `https://${callbackUrlPrefix}`,
+    googleClientId: env.VITE_GOOGLE_CLIENT_ID || DEFAULT_GOOGLE_CLIENT_ID,
+    facebookAppId: env.VITE_FACEBOOK_APP_ID || DEFAULT_FACEBOOK_APP_ID,
+    googleAccountsUrl:
+      env.VITE_GOOGLE_ACCOUNTS_URL ||
+      (embedded ? `${pageOrigin}/signin-standin/google` : 'https://accounts.google.com'),
+    facebookDialogUrl:
+      env.VITE_FACEBOOK_DIALOG_URL ||
+      (embedded ? `${pageOrigin}/signin-standin/facebook` : 'https://www.facebook.com'),
   }
 }

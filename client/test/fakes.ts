@@ -55,6 +55,8 @@ export class FakeUi implements Ui {
   readonly tips: string[] = []
   readonly confirms: string[] = []
   closedTips = 0
+  /** The texts of the loading overlays shown. */
+  readonly loadingOverlays: string[] = []
   overlaysHidden = 0
   scrolledToTop = 0
   /** The choice the next confirmation pop-up gets. */
@@ -65,6 +67,9 @@ export class FakeUi implements Ui {
   }
   closeTip() {
     this.closedTips += 1
+  }
+  showOverlay(message: string) {
+    this.loadingOverlays.push(message)
   }
   hideOverlay() {
     this.overlaysHidden += 1

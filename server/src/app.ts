@@ -3,7 +3,7 @@ import path from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ShopDb } from './db/connection'
 import { authenticate } from './domain/tokens'
 import { FORM_BODY_LIMIT_BYTES, parseFormBody } from './formBody'
@@ -11,10 +11,15 @@ import { optionalText } from './params'
 import type { Params } from './params'
 import { AsCode, ReplyError, fail } from './reply'
 import type { FailureReply, ServerReply } from './reply'
-import { routes } from './routes/index'
+import type { PageAnswer } from './routes/context'
+import { pageRoutes, routes } from './routes/index'
+import { registerSignInStandIn } from './pages/signInStandIn'
+import { registerGoodsDetailPage } from './pages/goodsDetail'
 import type { Settings } from './settings'
 
 export const ENTRY_PATH = '/syg/web/index.php'
+/** The entry's folder answers as the entry itself: the providers return there after a web sign-in. */
+export const ENTRY_FOLDER = '/syg/web/'
 export const UPLOADS_PREFIX = '/yg/statics/uploads/'
 
 export interface AppDeps {
@@ -37,6 +42,12 @@ function routeName(query: unknown): string | undefined {
 
 function requestParams(body: unknown): Params {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Params) : {}
+}
+
+function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
+  void reply.header('Cache-Control', 'no-store')
+  if (answer.kind === 'redirect') return reply.redirect(answer.location, 302)
+  return reply.header('X-Content-Type-Options', 'nosniff').type(answer.type).send(answer.body)
 }
 
 function failureFor(error: FastifyError | ReplyError, request: FastifyRequest): FailureReply {
@@ -69,24 +80,38 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
     void reply.code(200).send(failureFor(error, request))
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: ENTRY_PATH,
-    bodyLimit: FORM_BODY_LIMIT_BYTES,
-    handler: async (request): Promise<ServerReply> => {
-      const route = routeName(request.query)
-      const def = route === undefined ? undefined : routes.get(route)
-      if (route === undefined || def === undefined) return fail('Unknown route')
-      if (request.method !== 'POST') return fail(`${route} must be sent as a POST request`)
+  const contextOf = async (route: string, params: Params, request: FastifyRequest) => {
+    const memberId = await authenticate(db, optionalText(params, 'uid'), optionalText(params, 'token'))
+    return { route, params, memberId, db, settings, ip: request.ip, nowMs: now(), log: request.log }
+  }
 
-      const params = requestParams(request.body)
-      const memberId = await authenticate(db, optionalText(params, 'uid'), optionalText(params, 'token'))
-      const ctx = { route, params, memberId, db, settings, ip: request.ip, nowMs: now() }
-      if (!def.auth) return def.handler(ctx)
-      if (memberId === null) return fail('Please log in', AsCode.LoginNeeded)
-      return def.handler({ ...ctx, memberId })
-    },
-  })
+  for (const url of [ENTRY_PATH, ENTRY_FOLDER]) {
+    app.route({
+      method: ['GET', 'POST'],
+      url,
+      bodyLimit: FORM_BODY_LIMIT_BYTES,
+      handler: async (request, reply): Promise<ServerReply | FastifyReply> => {
+        const route = routeName(request.query)
+        const def = route === undefined ? undefined : routes.get(route)
+        const page = route === undefined || request.method === 'POST' ? undefined : pageRoutes.get(route)
+        if (route === undefined || (def === undefined && page === undefined)) return fail('Unknown route')
+        if (request.method !== 'POST') {
+          if (page === undefined) return fail(`${route} must be sent as a POST request`)
+          const ctx = await contextOf(route, requestParams(request.query), request)
+          return sendPage(
+            reply,
+            await page.handler({ ...ctx, origin: `${request.protocol}://${request.host}` }),
+          )
+        }
+        if (def === undefined) return fail('Unknown route')
+
+        const ctx = await contextOf(route, requestParams(request.body), request)
+        if (!def.auth) return def.handler(ctx)
+        if (ctx.memberId === null) return fail('Please log in', AsCode.LoginNeeded)
+        return def.handler({ ...ctx, memberId: ctx.memberId })
+      },
+    })
+  }
 }
 
 // Logged addresses keep only the route: the recharge page carries the token in its query.
@@ -131,6 +156,8 @@ export function buildApp({ db, settings, now = Date.now }: AppDeps): FastifyInst
     },
   })
   void app.register(entry, { db, settings, now })
+  registerSignInStandIn(app, { db, settings, now })
+  registerGoodsDetailPage(app)
   registerStaticFiles(app, settings)
   return app
 }

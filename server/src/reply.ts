@@ -7,6 +7,8 @@ export const AsCode = {
   AboveLimit: 104,
   NotVerified: 105,
   LoginNeeded: 106,
+  /** A refusal whose msg the client shows as it stands. */
+  Refused: 110,
   Disabled: 111,
 } as const
 

@@ -9,6 +9,10 @@ export interface Settings {
   scryptN: number
   drawCountdownSeconds: number
   logLevel: LogLevel
+  /** Serve the local page that plays Google and Facebook sign-in. */
+  signInStandIn: boolean
+  /** Where the sign-in callbacks send the browser back to; empty: the shop's own address. */
+  clientUrl: string
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -30,6 +34,8 @@ export function readSettings(env: Env = process.env): Settings {
     scryptN: readPowerOfTwo(env, 'SCRYPT_N', 131072),
     drawCountdownSeconds: readInteger(env, 'DRAW_COUNTDOWN_SECONDS', 180, 1, 7 * 24 * 3600),
     logLevel: readLogLevel(env),
+    signInStandIn: readSwitch(env, 'SIGN_IN_STANDIN', true),
+    clientUrl: env.CLIENT_URL?.trim() ?? '',
   }
 }
 

@@ -15,6 +15,8 @@ describe('readSettings', () => {
       scryptN: 131072,
       drawCountdownSeconds: 180,
       logLevel: 'info',
+      signInStandIn: true,
+      clientUrl: '',
     })
   })
 
@@ -28,6 +30,8 @@ describe('readSettings', () => {
       SCRYPT_N: '1024',
       DRAW_COUNTDOWN_SECONDS: '5',
       LOG_LEVEL: 'SILENT',
+      SIGN_IN_STANDIN: '0',
+      CLIENT_URL: 'https://app.kelmo.example/',
     })
     expect(settings).toEqual({
       port: 0,
@@ -38,6 +42,8 @@ describe('readSettings', () => {
       scryptN: 1024,
       drawCountdownSeconds: 5,
       logLevel: 'silent',
+      signInStandIn: false,
+      clientUrl: 'https://app.kelmo.example/',
     })
   })
 

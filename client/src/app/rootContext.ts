@@ -1,4 +1,10 @@
+import type { Reply } from '../service/reply'
 import type { User } from '../service/storageH'
+
+/** The registration panel's record; never stored. */
+export interface RegUser extends User {
+  agree: boolean
+}
 
 export interface SharedDialog {
   show: boolean
@@ -32,6 +38,10 @@ export interface RootContext {
   policyModal: SharedDialog
   searchModal: SharedDialog
   winningModal: SharedDialog & { goods?: WinningGoods }
+  /** Installed by the login screen: completes every login, sign-up and account confirmation. */
+  afterLogin?: (reply: Reply) => void
+  /** Made afresh by the login screen at every entry. */
+  regUser?: RegUser
 
   showTips(message?: unknown, duration?: number, position?: string, offset?: number): void
   showLoading(duration?: number): void

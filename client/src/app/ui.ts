@@ -3,6 +3,8 @@ export interface Ui {
   /** A title-only pop-up that replaces the one showing; it closes after `duration` ms or on a tap outside. */
   showTip(message: string, duration: number): void
   closeTip(): void
+  /** The blocking loading overlay with its text, until hideOverlay. */
+  showOverlay(message: string): void
   hideOverlay(): void
   /** A confirmation pop-up; resolves true for OK. */
   confirm(title: string, ok: string, cancel: string): Promise<boolean>

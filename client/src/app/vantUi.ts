@@ -1,4 +1,4 @@
-import { closeDialog, closeToast, showConfirmDialog, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import NProgress from 'nprogress'
@@ -14,9 +14,16 @@ export function createVantUi(doc: Document = document): Ui {
     releaseTip?.()
     releaseTip = undefined
   }
+  let releaseOverlay: (() => void) | undefined
+  const overlayHidden = () => {
+    releaseOverlay?.()
+    releaseOverlay = undefined
+  }
   return {
     showTip(message, duration) {
       tipClosed()
+      // The tip takes the place of a loading overlay: Vant shows one toast at a time.
+      overlayHidden()
       showToast({
         message,
         duration,
@@ -30,7 +37,15 @@ export function createVantUi(doc: Document = document): Ui {
       releaseTip = overlays.track(() => closeToast())
     },
     closeTip: () => closeToast(),
-    hideOverlay: () => closeToast(),
+    showOverlay(message) {
+      overlayHidden()
+      showLoadingToast({ message, forbidClick: true, duration: 0, onClose: overlayHidden })
+      releaseOverlay = overlays.track(() => closeToast())
+    },
+    hideOverlay() {
+      overlayHidden()
+      closeToast()
+    },
     confirm(title, ok, cancel) {
       return new Promise((resolve) => {
         let release = () => {}

@@ -14,6 +14,10 @@ export interface Navigation {
   go(state: string, params?: ScreenParams, direction?: Direction): void
   /** `go` while a user is logged in; otherwise the login check has already opened the login screen. */
   goAuth(state: string, params?: ScreenParams, direction?: Direction): void
+  /** Enters the screen of an in-app address, such as a login's return path "/common-goods/12/2". */
+  goPath(address: string, direction?: Direction): void
+  /** Shows a screen in place of the current one, which leaves the address history. */
+  replace(state: string, params?: ScreenParams): Promise<void>
   toHome(): void
   loginBackHome(): void
   /** The back step after a completed action; the back key also sends every tab but home to home. */
@@ -50,6 +54,7 @@ export function createNavigation({
   const stack: Visit[] = []
   let index = -1
   let cameBack = false
+  let replacing: string | undefined
   const entry = ref(0)
 
   router.beforeEach((to) => {
@@ -59,7 +64,10 @@ export function createNavigation({
     if (failure) return
     const visit = { name: String(to.name ?? ''), address: to.fullPath }
     entry.value += 1
-    if (stack[index - 1]?.address === visit.address) {
+    if (replacing === visit.address && index >= 0) {
+      replacing = undefined
+      stack[index] = visit
+    } else if (stack[index - 1]?.address === visit.address) {
       index -= 1
       cameBack = true
     } else if (stack[index + 1]?.address === visit.address) {
@@ -77,15 +85,17 @@ export function createNavigation({
     return record ? [...record.path.matchAll(/:(\w+)/g)].map((match) => match[1] ?? '') : []
   }
 
-  const go = (state: string, params: ScreenParams = {}, direction: Direction = 'left') => {
+  const carriedParams = (state: string, params: ScreenParams) => {
     const names = addressParams(state)
-    const carried = Object.fromEntries(
+    return Object.fromEntries(
       Object.entries(params)
         .filter(([name]) => names.includes(name))
         .map(([name, value]) => [name, String(value)]),
     )
+  }
+  const go = (state: string, params: ScreenParams = {}, direction: Direction = 'left') => {
     transitions?.run('slide', direction)
-    void router.push({ name: state, params: carried })
+    void router.push({ name: state, params: carriedParams(state, params) })
   }
   const toHome = () => go('tab.home', {}, 'right')
   const neighbour = () => (cameBack ? stack[index + 1] : stack[index - 1])?.name
@@ -95,6 +105,15 @@ export function createNavigation({
     go,
     goAuth(state, params, direction) {
       if (checkLogin()) go(state, params, direction)
+    },
+    goPath(address, direction = 'left') {
+      transitions?.run('slide', direction)
+      void router.push(address)
+    },
+    async replace(state, params = {}) {
+      const target = { name: state, params: carriedParams(state, params) }
+      replacing = router.resolve(target).fullPath
+      await router.replace(target)
     },
     toHome,
     loginBackHome: toHome,

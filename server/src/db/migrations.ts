@@ -410,6 +410,25 @@ const initial: Migration = {
   },
 }
 
+// The sign-in stand-in plays Google and Facebook in the embedded shop; its grants live beside the shop's data.
+const accounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('signin_standin_grants')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('provider', 'text', (c) => c.notNull().check(sql`provider in ('google', 'facebook')`))
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('token_hash', 'text', (c) => c.unique())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('used_at', 'integer')
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute()
+  },
+}
+
 export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => ({ '001_initial': initial }),
+  getMigrations: async () => ({ '001_initial': initial, '002_accounts': accounts }),
 }

@@ -260,6 +260,22 @@ export interface CodeOutboxTable {
   created_at: number
 }
 
+export type SignInProvider = 'google' | 'facebook'
+
+/** The sign-in stand-in's grants: a code for the callback, then a one-time access token. */
+export interface SigninStandinGrantsTable {
+  id: Generated<number>
+  provider: SignInProvider
+  subject: string
+  email: string
+  name: string
+  code_hash: string
+  token_hash: string | null
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
 export interface PushOutboxTable {
   id: Generated<number>
   member_id: number
@@ -298,6 +314,7 @@ export interface Database {
   captchas: CaptchasTable
   code_outbox: CodeOutboxTable
   push_outbox: PushOutboxTable
+  signin_standin_grants: SigninStandinGrantsTable
   shop_meta: ShopMetaTable
 }
 

@@ -1,7 +1,9 @@
 import type { ShopDb } from '../db/connection'
-import type { LoginType, MemberStatus } from '../db/schema'
+import type { LoginType, MemberStatus, SignInProvider } from '../db/schema'
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords'
+import type { SignInIdentity } from './signInGrants'
 import { issueToken } from './tokens'
+import { useCode } from './verificationCodes'
 
 const MAX_FAILED_LOGINS = 5
 const FIRST_LOCK_SECONDS = 60
@@ -17,6 +19,8 @@ export interface NewAccount {
   status: MemberStatus
   sex?: string
   img?: string
+  googleId?: string
+  facebookId?: string
 }
 
 /** Mobile numbers are kept as typed; e-mail addresses in lower case, so either spelling logs in. */
@@ -39,8 +43,8 @@ export async function createMember(db: ShopDb, account: NewAccount, now: number)
       username: account.username,
       password_hash: account.passwordHash,
       login_type: account.loginType,
-      google_id: null,
-      facebook_id: null,
+      google_id: account.googleId ?? null,
+      facebook_id: account.facebookId ?? null,
       img: account.img ?? '',
       sex: account.sex ?? '0',
       birthday: null,
@@ -55,6 +59,18 @@ export async function createMember(db: ShopDb, account: NewAccount, now: number)
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/** The member an account names: its login, its mobile number or its e-mail address. */
+async function memberByAccount(db: ShopDb, account: string) {
+  const login = normalizeAccount(account)
+  return db
+    .selectFrom('members')
+    .select(['id', 'account', 'password_hash', 'login_type', 'status', 'locked_until'])
+    .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
+    .where('terminated_at', 'is', null)
+    .orderBy((eb) => eb('account', '=', login), 'desc')
+    .executeTakeFirst()
 }
 
 export type LoginResult =
@@ -95,14 +111,7 @@ export async function loginWithPassword(
   scryptN: number,
   now: number,
 ): Promise<LoginResult> {
-  const login = normalizeAccount(account)
-  const member = await db
-    .selectFrom('members')
-    .select(['id', 'password_hash', 'login_type', 'status', 'locked_until'])
-    .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
-    .where('terminated_at', 'is', null)
-    .orderBy((eb) => eb('account', '=', login), 'desc')
-    .executeTakeFirst()
+  const member = await memberByAccount(db, account)
 
   if (member && member.locked_until > now) {
     return { kind: 'locked', retryAfterSeconds: member.locked_until - now }
@@ -127,4 +136,234 @@ export async function loginWithPassword(
   if (member.status === 'unconfirmed') return { kind: 'unconfirmed', loginType: member.login_type }
   const token = await issueToken(db, member.id, now)
   return { kind: 'ok', uid: member.id, token, loginType: member.login_type }
+}
+
+export const MIN_PASSWORD_LENGTH = 6
+/** Far above any password a person types; it only keeps hashing costs bounded. */
+export const MAX_PASSWORD_LENGTH = 128
+export const MAX_USERNAME_LENGTH = 50
+
+export type AccountKind = 'phone' | 'email'
+
+const PHONE_NUMBER = /^[0-9]{11}$/
+// The client's e-mail rule, written so that no input makes the match backtrack for long.
+const EMAIL_ADDRESS =
+  /^[a-z0-9A-Z](?:[._-]*[a-z0-9A-Z])*@(?:(?:[a-z0-9A-Z][-a-z0-9A-Z]*[a-z0-9A-Z][^-a-z0-9A-Z\n\r\u2028\u2029]){1,63}[a-z0-9A-Z]+|(?:[a-z0-9A-Z][-a-z0-9A-Z]*[a-z0-9A-Z][^-a-z0-9A-Z\n\r\u2028\u2029]){0,62}[a-z0-9A-Z][-a-z0-9A-Z]*[a-z0-9A-Z][-a-z0-9A-Z][a-z0-9A-Z]+)$/
+
+/** An account is an 11-digit mobile number or an e-mail address. */
+export function accountKind(account: string): AccountKind | undefined {
+  if (PHONE_NUMBER.test(account)) return 'phone'
+  if (EMAIL_ADDRESS.test(account)) return 'email'
+  return undefined
+}
+
+export interface PasswordAccount {
+  account: string
+  kind: AccountKind
+  username: string
+  passwordHash: string
+}
+
+export type RegisterResult = { kind: 'created' | 'renewed'; uid: number } | { kind: 'taken' }
+
+/**
+ * A new account waits for its confirmation code. An account still waiting may be registered again:
+ * until it is confirmed nobody has shown that the number or address is theirs.
+ */
+export async function registerWithPassword(
+  db: ShopDb,
+  account: PasswordAccount,
+  now: number,
+): Promise<RegisterResult> {
+  const login = normalizeAccount(account.account)
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('members')
+      .select(['id', 'status', 'password_hash', 'terminated_at'])
+      .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
+      .executeTakeFirst()
+    if (existing) {
+      if (existing.status !== 'unconfirmed' || !existing.password_hash || existing.terminated_at !== null)
+        return { kind: 'taken' }
+      await trx
+        .updateTable('members')
+        .set({ username: account.username, password_hash: account.passwordHash })
+        .where('id', '=', existing.id)
+        .execute()
+      return { kind: 'renewed', uid: existing.id }
+    }
+    const uid = await createMember(
+      trx,
+      {
+        ...(account.kind === 'phone' ? { mobile: login } : { email: login }),
+        username: account.username,
+        passwordHash: account.passwordHash,
+        loginType: account.kind,
+        status: 'unconfirmed',
+      },
+      now,
+    )
+    return { kind: 'created', uid }
+  })
+}
+
+/**
+ * The account a code for `purpose` may go to at this mobile number or e-mail address: one waiting
+ * for its confirmation, or for a reset one that may still log in.
+ */
+export async function accountForCode(
+  db: ShopDb,
+  channel: 'sms' | 'email',
+  address: string,
+  purpose: 'activate' | 'reset',
+): Promise<string | undefined> {
+  const statuses: MemberStatus[] = purpose === 'activate' ? ['unconfirmed'] : ['unconfirmed', 'active']
+  const row = await db
+    .selectFrom('members')
+    .select('account')
+    .where(channel === 'sms' ? 'mobile' : 'email', '=', normalizeAccount(address))
+    .where('status', 'in', statuses)
+    .where('terminated_at', 'is', null)
+    .executeTakeFirst()
+  return row?.account
+}
+
+export async function accountExists(db: ShopDb, account: string): Promise<boolean> {
+  return (await memberByAccount(db, account)) !== undefined
+}
+
+export type ActivateResult =
+  | { kind: 'activated'; uid: number; token?: string }
+  | { kind: 'wrongCode' }
+  | { kind: 'alreadyActive' }
+  | { kind: 'disabled' }
+
+/**
+ * Confirms an account with its code. An account without a password (made through Google or
+ * Facebook) is logged in at once; one with a password logs in with it afterwards.
+ */
+export async function activateAccount(
+  db: ShopDb,
+  account: string,
+  code: string,
+  now: number,
+): Promise<ActivateResult> {
+  const member = await memberByAccount(db, account)
+  // An unknown account reads as a wrong code, so this answer tells nobody which accounts exist.
+  if (!member) return { kind: 'wrongCode' }
+  if (member.status === 'disabled') return { kind: 'disabled' }
+  if (member.status === 'active') return { kind: 'alreadyActive' }
+  return db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, member.account, 'activate', code, now))) return { kind: 'wrongCode' }
+    await trx.updateTable('members').set({ status: 'active' }).where('id', '=', member.id).execute()
+    if (member.password_hash) return { kind: 'activated', uid: member.id }
+    return { kind: 'activated', uid: member.id, token: await issueToken(trx, member.id, now) }
+  })
+}
+
+/**
+ * Sets a new password with a code sent to the account. Every login of the account ends, the
+ * failed-login count starts again, and an account still waiting is confirmed by the same code.
+ */
+export async function resetPassword(
+  db: ShopDb,
+  account: string,
+  code: string,
+  passwordHash: string,
+  now: number,
+): Promise<'done' | 'wrongCode'> {
+  const member = await memberByAccount(db, account)
+  if (!member) return 'wrongCode'
+  return db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, member.account, 'reset', code, now))) return 'wrongCode'
+    await trx
+      .updateTable('members')
+      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0 })
+      .where('id', '=', member.id)
+      .execute()
+    await trx
+      .updateTable('members')
+      .set({ status: 'active' })
+      .where('id', '=', member.id)
+      .where('status', '=', 'unconfirmed')
+      .execute()
+    await trx.deleteFrom('member_tokens').where('member_id', '=', member.id).execute()
+    return 'done'
+  })
+}
+
+export type SocialResult = LoginResult | { kind: 'notRegistered' } | { kind: 'emailTaken' }
+
+const providerColumn = (provider: SignInProvider) => (provider === 'google' ? 'google_id' : 'facebook_id')
+
+async function logInMember(
+  db: ShopDb,
+  member: { id: number; status: MemberStatus; login_type: LoginType },
+  now: number,
+): Promise<LoginResult> {
+  if (member.status === 'disabled') return { kind: 'disabled' }
+  if (member.status === 'unconfirmed') return { kind: 'unconfirmed', loginType: member.login_type }
+  return {
+    kind: 'ok',
+    uid: member.id,
+    token: await issueToken(db, member.id, now),
+    loginType: member.login_type,
+  }
+}
+
+function linkedMember(db: ShopDb, provider: SignInProvider, identity: SignInIdentity) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'status', 'login_type'])
+    .where(providerColumn(provider), '=', identity.subject)
+    .where('terminated_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** Logs in the member linked to the provider's person; a person never signed up gets no account here. */
+export async function socialLogin(
+  db: ShopDb,
+  provider: SignInProvider,
+  identity: SignInIdentity,
+  now: number,
+): Promise<SocialResult> {
+  const member = await linkedMember(db, provider, identity)
+  return member ? logInMember(db, member, now) : { kind: 'notRegistered' }
+}
+
+/**
+ * Signs the provider's person up and logs them in; the provider has confirmed the e-mail address,
+ * so the account needs no code. A person signed up before is only logged in. An address that
+ * already belongs to another account is not taken over: its owner logs in with the password.
+ */
+export async function socialRegister(
+  db: ShopDb,
+  provider: SignInProvider,
+  identity: SignInIdentity,
+  now: number,
+): Promise<SocialResult> {
+  const email = normalizeAccount(identity.email)
+  return db.transaction().execute(async (trx) => {
+    const member = await linkedMember(trx, provider, identity)
+    if (member) return logInMember(trx, member, now)
+    const owner = await trx
+      .selectFrom('members')
+      .select('id')
+      .where((eb) => eb.or([eb('account', '=', email), eb('email', '=', email)]))
+      .executeTakeFirst()
+    if (owner) return { kind: 'emailTaken' }
+    const uid = await createMember(
+      trx,
+      {
+        email,
+        username: identity.name.slice(0, MAX_USERNAME_LENGTH),
+        passwordHash: null,
+        loginType: provider,
+        status: 'active',
+        ...(provider === 'google' ? { googleId: identity.subject } : { facebookId: identity.subject }),
+      },
+      now,
+    )
+    return { kind: 'ok', uid, token: await issueToken(trx, uid, now), loginType: provider }
+  })
 }

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { ShopDb } from '../db/connection'
 import type { Params } from '../params'
 import type { ServerReply } from '../reply'
@@ -12,6 +13,7 @@ export interface RequestContext {
   settings: Settings
   ip: string
   nowMs: number
+  log: FastifyBaseLogger
 }
 
 export interface MemberContext extends RequestContext {
@@ -22,6 +24,20 @@ export type Handler<C extends RequestContext> = (ctx: C) => Promise<ServerReply>
 
 export type RouteDef =
   { auth: false; handler: Handler<RequestContext> } | { auth: true; handler: Handler<MemberContext> }
+
+/** A GET address of the entry, opened by the browser itself: its query is the parameters. */
+export interface PageContext extends RequestContext {
+  /** Scheme, host and port the request came to, such as "http://127.0.0.1:8080". */
+  origin: string
+}
+
+/** What a GET address answers instead of a reply object: a picture or page, or a move elsewhere. */
+export type PageAnswer =
+  { kind: 'content'; type: string; body: string | Buffer } | { kind: 'redirect'; location: string }
+
+export interface PageDef {
+  handler: (ctx: PageContext) => Promise<PageAnswer> | PageAnswer
+}
 
 export function seconds(ctx: RequestContext): number {
   return Math.floor(ctx.nowMs / 1000)

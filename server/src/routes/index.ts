@@ -1,11 +1,24 @@
 import { fail } from '../reply'
 import type { ServerReply } from '../reply'
-import { cartNum } from './cart'
-import type { RequestContext, RouteDef } from './context'
+import { cartNum, cartSave } from './cart'
+import {
+  captchaByPost,
+  captchaPicture,
+  codeToAccessToken,
+  homeRegister,
+  homeResetpwd,
+  homeResetpwdedit,
+  homeSendemail,
+  homeSendmsg,
+  socialSignIn,
+  verifyActivate,
+} from './accounts'
+import type { PageDef, RequestContext, RouteDef } from './context'
 import { homeBanner, homeCategory, homeIndex, homeLogin } from './home'
 import { memberIndex, memberLogout, memberMessageNum } from './member'
+import { payIndex, paySubmit } from './pay'
 import { pushSave } from './push'
-import { shopGoods } from './shop'
+import { shopGoods, shopRecord } from './shop'
 
 function notAvailable(ctx: RequestContext): ServerReply {
   return fail(`${ctx.route} is not available yet`)
@@ -15,35 +28,35 @@ function notAvailable(ctx: RequestContext): ServerReply {
 const table: Record<string, RouteDef> = {
   'version/index': { auth: false, handler: notAvailable },
   'home/login': { auth: false, handler: homeLogin },
-  'home/loginwithfacebook': { auth: false, handler: notAvailable },
-  'home/loginwithgoogle': { auth: false, handler: notAvailable },
-  'home/register': { auth: false, handler: notAvailable },
-  'home/registerwithfacebook': { auth: false, handler: notAvailable },
-  'home/registerwithgoogle': { auth: false, handler: notAvailable },
-  'home/sendemail': { auth: false, handler: notAvailable },
-  'home/sendmsg': { auth: false, handler: notAvailable },
-  'home/resetpwd': { auth: false, handler: notAvailable },
-  'home/resetpwdedit': { auth: false, handler: notAvailable },
-  'verify/activate': { auth: false, handler: notAvailable },
+  'home/loginwithfacebook': { auth: false, handler: socialSignIn('facebook', 'login') },
+  'home/loginwithgoogle': { auth: false, handler: socialSignIn('google', 'login') },
+  'home/register': { auth: false, handler: homeRegister },
+  'home/registerwithfacebook': { auth: false, handler: socialSignIn('facebook', 'register') },
+  'home/registerwithgoogle': { auth: false, handler: socialSignIn('google', 'register') },
+  'home/sendemail': { auth: false, handler: homeSendemail },
+  'home/sendmsg': { auth: false, handler: homeSendmsg },
+  'home/resetpwd': { auth: false, handler: homeResetpwd },
+  'home/resetpwdedit': { auth: false, handler: homeResetpwdedit },
+  'verify/activate': { auth: false, handler: verifyActivate },
   'home/index': { auth: false, handler: homeIndex },
   'home/category': { auth: false, handler: homeCategory },
   'home/num': { auth: false, handler: notAvailable },
   'home/lottery': { auth: false, handler: notAvailable },
   'home/autolottery': { auth: false, handler: notAvailable },
   'home/banner': { auth: false, handler: homeBanner },
-  'site/captcha': { auth: false, handler: notAvailable },
+  'site/captcha': { auth: false, handler: captchaByPost },
   'shop/goods': { auth: false, handler: shopGoods },
   'shop/announcedlist': { auth: false, handler: notAvailable },
-  'shop/record': { auth: false, handler: notAvailable },
+  'shop/record': { auth: false, handler: shopRecord },
   'shop/calculate': { auth: false, handler: notAvailable },
   'share/list': { auth: false, handler: notAvailable },
   'share/info': { auth: false, handler: notAvailable },
   'share/all': { auth: false, handler: notAvailable },
-  'pay/index': { auth: true, handler: notAvailable },
+  'pay/index': { auth: true, handler: payIndex },
   'pay/numscope': { auth: true, handler: notAvailable },
-  'pay/paysubmit': { auth: true, handler: notAvailable },
+  'pay/paysubmit': { auth: true, handler: paySubmit },
   'cart/list': { auth: true, handler: notAvailable },
-  'cart/save': { auth: true, handler: notAvailable },
+  'cart/save': { auth: true, handler: cartSave },
   'cart/del': { auth: true, handler: notAvailable },
   'cart/num': { auth: true, handler: cartNum },
   'member/logout': { auth: false, handler: memberLogout },
@@ -84,3 +97,12 @@ const table: Record<string, RouteDef> = {
 }
 
 export const routes: ReadonlyMap<string, RouteDef> = new Map(Object.entries(table))
+
+/** The entry's GET addresses, opened by the browser itself: pictures, pages and the sign-in callbacks. */
+const pageTable: Record<string, PageDef> = {
+  'site/captcha': { handler: captchaPicture },
+  'home/googlecodetoaccesstoken': { handler: codeToAccessToken('google') },
+  'home/facebookcodetoaccesstoken': { handler: codeToAccessToken('facebook') },
+}
+
+export const pageRoutes: ReadonlyMap<string, PageDef> = new Map(Object.entries(pageTable))

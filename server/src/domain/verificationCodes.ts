@@ -1,0 +1,121 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Transaction } from 'kysely'
+import type { ShopDb } from '../db/connection'
+import type { CodePurpose, Database } from '../db/schema'
+
+export const CODE_LIFETIME_SECONDS = 10 * 60
+/** One code a minute per account, whatever it is for. */
+export const SEND_INTERVAL_SECONDS = 60
+export const MAX_CODE_ATTEMPTS = 5
+
+export type CodeChannel = 'sms' | 'email'
+
+export interface CodeRequest {
+  /** The account the code is for, as the shop keeps it (see normalizeAccount). */
+  account: string
+  purpose: CodePurpose
+  channel: CodeChannel
+  recipient: string
+}
+
+export type SendResult = { kind: 'sent' } | { kind: 'tooSoon'; retryAfterSeconds: number }
+
+function codeHash(account: string, purpose: CodePurpose, code: string): string {
+  return createHash('sha256').update(`${purpose}:${account}:${code}`).digest('hex')
+}
+
+function messageFor(purpose: CodePurpose, code: string): string {
+  const use = purpose === 'reset' ? 'to reset your password' : 'to confirm your account'
+  const minutes = CODE_LIFETIME_SECONDS / 60
+  return `Kelmo Shop: ${code} is your verification code ${use}. It expires in ${minutes} minutes.`
+}
+
+/**
+ * Makes a new six-digit code and puts its message into the code outbox, from where an SMS or
+ * e-mail gateway delivers it. Only the code's hash is kept beside the account.
+ */
+export async function sendCode(db: ShopDb, request: CodeRequest, now: number): Promise<SendResult> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('verification_codes')
+      .select('created_at')
+      .where('account', '=', request.account)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (last && now - last.created_at < SEND_INTERVAL_SECONDS) {
+      return { kind: 'tooSoon', retryAfterSeconds: SEND_INTERVAL_SECONDS - (now - last.created_at) }
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    // A new code replaces the ones sent before for the same purpose.
+    await trx
+      .updateTable('verification_codes')
+      .set({ used_at: now })
+      .where('account', '=', request.account)
+      .where('purpose', '=', request.purpose)
+      .where('used_at', 'is', null)
+      .execute()
+    await trx
+      .insertInto('verification_codes')
+      .values({
+        account: request.account,
+        purpose: request.purpose,
+        code_hash: codeHash(request.account, request.purpose, code),
+        expires_at: now + CODE_LIFETIME_SECONDS,
+        used_at: null,
+        created_at: now,
+      })
+      .execute()
+    await trx
+      .insertInto('code_outbox')
+      .values({
+        channel: request.channel,
+        recipient: request.recipient,
+        body: messageFor(request.purpose, code),
+        created_at: now,
+      })
+      .execute()
+    return { kind: 'sent' }
+  })
+}
+
+/**
+ * Uses up the account's latest code for the purpose when `code` is it. A wrong code counts against
+ * the code, which stops working after a few wrong tries.
+ */
+export async function useCode(
+  trx: Transaction<Database>,
+  account: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): Promise<boolean> {
+  const row = await trx
+    .selectFrom('verification_codes')
+    .select(['id', 'code_hash'])
+    .where('account', '=', account)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', MAX_CODE_ATTEMPTS)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!row) return false
+  const given = Buffer.from(codeHash(account, purpose, code.trim()))
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    await trx
+      .updateTable('verification_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
+    return false
+  }
+  await trx.updateTable('verification_codes').set({ used_at: now }).where('id', '=', row.id).execute()
+  return true
+}
+
+/** The recipient as a log line may show it: enough to tell whose code it is, not the whole address. */
+export function maskedRecipient(recipient: string): string {
+  const at = recipient.indexOf('@')
+  if (at > 0) return `${recipient.slice(0, Math.min(2, at))}…${recipient.slice(at)}`
+  return recipient.length > 6 ? `${recipient.slice(0, 4)}…${recipient.slice(-2)}` : '…'
+}
