@@ -135,8 +135,211 @@ async function browserFigures(url: string) {
   }
 }
 
+/** Purchases per second on one period with 50 buyers at once, then the oversell check on the database. */
+async function purchaseLoad() {
+  const { issueToken } = await import('../server/src/domain/tokens')
+  const { FIRST_TICKET_CODE } = await import('../server/src/domain/periods')
+  const total = 10_000
+  const price = 100
+  const buyers = 50
+  const balance = 40_000
+  const dataDir = await mkdtemp(join(tmpdir(), 'kelmo-bench-'))
+  const server = await startServer(
+    readSettings({ PORT: '0', DATA_DIR: dataDir, DEMO_SEED: '0', SCRYPT_N: '1024', LOG_LEVEL: 'warn' }),
+  )
+  try {
+    const { db } = server
+    const now = Math.floor(Date.now() / 1000)
+    const { cateid } = await db
+      .insertInto('categories')
+      .values({ catdir: 'bench', name: 'Bench' })
+      .returning('cateid')
+      .executeTakeFirstOrThrow()
+    const { sid } = await db
+      .insertInto('goods')
+      .values({
+        cateid,
+        title: 'Bench',
+        sno: 'B1',
+        market_price: 1,
+        yunjiage: price,
+        zongrenshu: total,
+        created_at: now,
+      })
+      .returning('sid')
+      .executeTakeFirstOrThrow()
+    const { id: periodId } = await db
+      .insertInto('periods')
+      .values({ sid, qishu: 1, zongrenshu: total, yunjiage: price, started_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const logins: string[] = []
+    for (let i = 0; i < buyers; i++) {
+      const mobile = `0977${String(i).padStart(7, '0')}`
+      const { id } = await db
+        .insertInto('members')
+        .values({
+          account: mobile,
+          mobile,
+          email: null,
+          password_hash: null,
+          login_type: 'phone',
+          google_id: null,
+          facebook_id: null,
+          birthday: null,
+          money: balance,
+          status: 'active',
+          push_reg_id: null,
+          created_at: now,
+          terminated_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      logins.push(`uid=${id}&token=${await issueToken(db, id, now)}`)
+    }
+
+    let purchases = 0
+    const refusals = new Map<unknown, number>()
+    let open = true
+    const started = performance.now()
+    await Promise.all(
+      logins.map(async (login, buyer) => {
+        for (let n = 0; open; n++) {
+          const response = await fetch(`${server.url}/syg/web/index.php?r=pay/paysubmit`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+            body: `goodsId=${periodId}&num=${1 + ((buyer + n) % 5)}&type=1&btype=0&${login}`,
+          })
+          const reply = (await response.json()) as {
+            code: number
+            asCode?: number
+            data?: { shenyurenshu?: number }
+          }
+          if (reply.code === 1) purchases++
+          else refusals.set(reply.asCode, (refusals.get(reply.asCode) ?? 0) + 1)
+          if (reply.asCode === 1 && reply.data?.shenyurenshu === 0) open = false
+          if (reply.asCode === 102) return
+        }
+      }),
+    )
+    const seconds = (performance.now() - started) / 1000
+
+    const period = await db
+      .selectFrom('periods')
+      .select(['canyurenshu', 'zongrenshu'])
+      .where('id', '=', periodId)
+      .executeTakeFirstOrThrow()
+    const codes = await db.selectFrom('tickets').select('code').where('period_id', '=', periodId).execute()
+    const distinct = new Set(codes.map((row) => row.code))
+    const inRange = codes.every(
+      (row) => row.code >= FIRST_TICKET_CODE && row.code < FIRST_TICKET_CODE + total,
+    )
+    const wallets = await db.selectFrom('members').select('money').execute()
+    const debited = buyers * balance - wallets.reduce((sum, row) => sum + row.money, 0)
+    console.log(`\nShop server: r=pay/paysubmit, one period of ${total} units, ${buyers} concurrent buyers`)
+    console.log(
+      `  purchases/s ${(purchases / seconds).toFixed(0)}  (${purchases} purchases in ${seconds.toFixed(2)} s)`,
+    )
+    console.log(
+      `  refused     ${[...refusals].map(([asCode, count]) => `asCode ${asCode}: ${count}`).join(', ') || 'none'}`,
+    )
+    console.log(
+      `  oversell check: sold ${period.canyurenshu} of ${period.zongrenshu} (${period.canyurenshu <= period.zongrenshu ? 'ok' : 'OVERSOLD'})`,
+    )
+    console.log(
+      `  ticket codes: ${codes.length}, distinct ${distinct.size}, all in range: ${inRange ? 'yes' : 'NO'}`,
+    )
+    console.log(
+      `  lowest wallet ${Math.min(...wallets.map((row) => row.money))} K; debited ${debited} K = sold × price: ${debited === period.canyurenshu * price ? 'yes' : 'NO'}`,
+    )
+  } finally {
+    await server.close()
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
+
+// Counts the updates of the draw countdown's text, one per tick, across rebuilds of the screen.
+function countTicks() {
+  const w = window as unknown as { __ticks: number }
+  w.__ticks = 0
+  // One render per tick: its records arrive together, however many nodes it touched.
+  new MutationObserver((records) => {
+    const timer = records.some((record) => {
+      const element = record.target instanceof Element ? record.target : record.target.parentElement
+      return element?.getAttribute('role') === 'timer'
+    })
+    if (timer) w.__ticks += 1
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+}
+
+/**
+ * Scripting time per tick of the goods screen's 30 ms draw countdown. While the next period is unknown the
+ * screen rebuilds itself every 2 seconds; each sample is taken between two rebuilds, after the screen has
+ * settled, so it holds the ticks alone.
+ */
+async function countdownTickCost(url: string) {
+  const post = async (route: string, body: string) =>
+    (await (
+      await fetch(`${url}/syg/web/index.php?r=${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body,
+      })
+    ).json()) as { code: number; data?: { display?: number; countdown?: number } }
+  let periodId = 0
+  for (let id = 1; id < 100 && !periodId; id++) {
+    const { data } = await post('shop/goods', `id=${id}`)
+    if (data?.display === 2 && (data.countdown ?? 0) > 60) periodId = id
+  }
+  if (!periodId) throw new Error('The demo seed has no period counting down to its draw')
+
+  const { defaultBrowserType, ...phone } = devices['Pixel 7']
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const samples = 4
+  const sampleMs = 1000
+  console.log('\nClient: goods screen draw countdown in Chromium at phone size (30 ms ticker)')
+  try {
+    for (const slowdown of [1, 4]) {
+      const context = await browser.newContext(phone)
+      await context.addInitScript(countTicks)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Performance.enable')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+      const scriptSeconds = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics')
+        return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0
+      }
+      const ticks = () => page.evaluate(() => (window as unknown as { __ticks: number }).__ticks)
+      let script = 0
+      let ticked = 0
+      for (let sample = 0; sample < samples; sample++) {
+        const loaded = page.waitForResponse((response) => response.url().endsWith('r=shop/goods'))
+        if (sample === 0) await page.goto(`${url}/#/common-goods/${periodId}/0`)
+        await loaded
+        // Past the records and badges that follow each load, and before the next rebuild.
+        await page.waitForTimeout(700)
+        const [scriptBefore, ticksBefore] = [await scriptSeconds(), await ticks()]
+        await page.waitForTimeout(sampleMs)
+        script += (await scriptSeconds()) - scriptBefore
+        ticked += (await ticks()) - ticksBefore
+      }
+      const perTick = ticked > 0 ? (script * 1000) / ticked : NaN
+      console.log(
+        `  CPU ${slowdown}x: ${ticked} ticks in ${samples} × ${sampleMs} ms, scripting ${(script * 1000).toFixed(1)} ms` +
+          `, ${perTick.toFixed(3)} ms per tick (${((perTick / 30) * 100).toFixed(1)} % of the 30 ms period)`,
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
 await clientSize()
 await withShop(async (url) => {
   await homeIndexLoad(url)
   await browserFigures(url)
 })
+await purchaseLoad()
+await withShop(countdownTickCost)

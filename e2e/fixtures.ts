@@ -2,16 +2,21 @@ import { test as base, type Page } from '@playwright/test'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { ShopDb } from '../server/src/db/connection'
 import { readSettings } from '../server/src/settings'
 import { startServer } from '../server/src/server'
 
 export interface Shop {
   url: string
+  /** The shop's database, for reading what a test cannot see on screen (the code outbox). */
+  db: ShopDb
 }
 
 /** Every test talks to its own shop server with a fresh demo database and the built client. */
-export const test = base.extend<{ shop: Shop }>({
-  shop: async ({}, use) => {
+export const test = base.extend<{ shop: Shop; shopSettings: Record<string, string> }>({
+  /** The shop server's own settings for a test, e.g. `test.use({ shopSettings: { DRAW_COUNTDOWN_SECONDS: '3' } })`. */
+  shopSettings: [{}, { option: true }],
+  shop: async ({ shopSettings }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'kelmo-e2e-'))
     const server = await startServer(
       readSettings({
@@ -20,9 +25,10 @@ export const test = base.extend<{ shop: Shop }>({
         CLIENT_DIR: resolve('client/dist'),
         SCRYPT_N: '1024',
         LOG_LEVEL: 'warn',
+        ...shopSettings,
       }),
     )
-    await use({ url: server.url })
+    await use({ url: server.url, db: server.db })
     await server.close()
     await rm(dataDir, { recursive: true, force: true })
   },

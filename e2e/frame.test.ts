@@ -92,8 +92,14 @@ test('a screen entered twice asks the server twice', async ({ page, shop }) => {
 })
 
 test('every screen address can be entered', async ({ page, shop }) => {
+  await page.goto(`${shop.url}/#/tab/home`)
+  await logInAs(page, shop)
   for (const screen of screenMap) {
-    const address = screen.path.replace(/\/:\w+\?/g, '').replace(/:\w+/g, '1')
+    // A goods screen opened with a dialog number would open that dialog: 0 asks for none.
+    const address = screen.path
+      .replace(/\/:\w+\?/g, '')
+      .replace(/:showModal/g, '0')
+      .replace(/:\w+/g, '1')
     await page.goto(`${shop.url}/#${address}`)
     await expect(page.locator('main')).toBeVisible()
     expect(hash(page), screen.name).toBe(`#${address}`)

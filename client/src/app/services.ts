@@ -110,6 +110,7 @@ export function createServices(env: Environment) {
   )
   rootContext.user = storageH.initUser()
   return {
+    config: env.config,
     rootContext,
     textCatalogue,
     navigation,

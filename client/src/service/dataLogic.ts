@@ -108,7 +108,7 @@ function toNumber(value: unknown): number {
 }
 
 /** Rounds on whole hundredths of a percent, so 1.005 % becomes 1.01 and not 1.00 as binary floats would. */
-function finishRate(sold: Count, total: Count): string {
+export function finishRate(sold: Count, total: Count): string {
   return (Math.round((Number(sold) * 10000) / Number(total)) / 100).toFixed(2)
 }
 

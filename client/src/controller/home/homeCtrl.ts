@@ -1,6 +1,11 @@
 import { reactive } from 'vue'
+import type { RootContext } from '../../app/rootContext'
+import type { ScreenScope } from '../../app/screenScope'
 import type { Services } from '../../app/services'
+import type { GoodsPeriod } from '../../service/dataLogic'
+import { createPager, type Pager, type PagingRecord } from '../../service/pager'
 import { isOk } from '../../service/reply'
+import { quiet } from '../../service/serverApi'
 
 export interface Category {
   cateid: string
@@ -10,14 +15,110 @@ export interface Category {
   parentid: string
 }
 
-/** The home tab; for now it lists the shop's categories. */
-export function homeCtrl({ serverApi }: Pick<Services, 'serverApi'>) {
-  const state = reactive({ categories: [] as Category[] })
+export interface Banner {
+  img: string
+}
+
+/** The fixed entry in front of the shop's categories; its label reads the same in every language. */
+const ALL_CATEGORY: Readonly<Category> = {
+  cateid: '',
+  catdir: 'All',
+  name: 'All',
+  order: '1',
+  parentid: '0',
+}
+
+/** The sort bar's tabs: text key and the order the server knows it by. */
+export const SORT_ORDERS = [
+  { label: 'HOME_HOTTEST', order: 'Hottest' },
+  { label: 'HOME_CLOSE_SOON', order: 'Schedule' },
+  { label: 'HOME_NEW_ARRIVAL', order: 'New' },
+  { label: 'HOME_HIGHEST_PRICE', order: 'HighestPrice' },
+  { label: 'HOME_LOWEST_PRICE', order: 'LowestPrice' },
+] as const
+
+export type SortOrder = (typeof SORT_ORDERS)[number]['order']
+
+export interface HomeParams extends PagingRecord {
+  keywords: string
+  order: SortOrder
+  cid: string
+}
+
+const DEFAULT_ORDER: SortOrder = 'Hottest'
+const SCROLL_TOP_SHOWN_BEYOND = 100
+
+// Every entry builds the screen anew; the sort order chosen lives on with the app's services.
+const chosenOrders = new WeakMap<RootContext, SortOrder>()
+
+export type HomeServices = Pick<Services, 'rootContext' | 'serverApi' | 'dataLogic' | 'navigation'>
+
+/** The home tab: banner, categories, sort orders and the paged goods periods. */
+export function homeCtrl(services: HomeServices, scope: ScreenScope) {
+  const { rootContext, serverApi, dataLogic, navigation } = services
+  const state = reactive({
+    categories: [{ ...ALL_CATEGORY }] as Category[],
+    banners: [] as Banner[],
+    showScrollTop: false,
+  })
+  const goods = createPager<GoodsPeriod, HomeParams>({
+    load: (params) => dataLogic.getGoodsList(params),
+    params: {
+      page: 1,
+      totalPage: 1,
+      keywords: '',
+      order: chosenOrders.get(rootContext) ?? DEFAULT_ORDER,
+      cid: '',
+    },
+    guard: 50,
+    scope,
+  })
+
+  async function getGoodsList(cateid?: string) {
+    void quiet(dataLogic.getMessageNum())
+    void quiet(dataLogic.getCartNum())
+    if (cateid !== undefined) goods.state.params.cid = cateid
+    return goods.load()
+  }
+
+  // Pull-to-refresh reloads through getGoodsList, so the badges are refreshed with the list.
+  const pager: Pager<GoodsPeriod, HomeParams> = { ...goods, load: () => getGoodsList() }
+
+  async function getCategory() {
+    const reply = await quiet(serverApi.homeCategory())
+    if (!isOk(reply)) return
+    if (state.categories.length === 1 && Array.isArray(reply.data)) state.categories.push(...reply.data)
+    await getGoodsList(state.categories[0]?.cateid ?? '')
+  }
+
+  async function getBanner() {
+    const reply = await quiet(serverApi.homeBanner())
+    if (isOk(reply) && Array.isArray(reply.data)) state.banners = reply.data
+  }
+
   return {
     state,
-    async getCategory() {
-      const reply = await serverApi.homeCategory()
-      if (isOk(reply) && Array.isArray(reply.data)) state.categories = reply.data
+    pager,
+    getGoodsList,
+    getCategory,
+    getBanner,
+    /** Each entry: the categories and banner again, the list from "All" at page 1, the sort order kept. */
+    enter() {
+      void getCategory()
+      void getBanner()
     },
+    sort(order: SortOrder) {
+      goods.state.params.order = order
+      chosenOrders.set(rootContext, order)
+      return getGoodsList()
+    },
+    canLoadMore: () => goods.canLoadMore(),
+    loadMore: (scrollTop: number) => goods.loadMore(scrollTop),
+    scrollButtonToggle(scrollTop: number) {
+      const shown = scrollTop > SCROLL_TOP_SHOWN_BEYOND
+      if (shown !== state.showScrollTop) state.showScrollTop = shown
+    },
+    toHowToPlay: () => navigation.go('how-to-play'),
+    toMessage: () => navigation.go('common-message'),
   }
 }

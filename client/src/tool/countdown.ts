@@ -1,0 +1,87 @@
+import type { ScreenScope } from '../app/screenScope'
+import { msToTime } from './utils'
+
+/** A record that shows a draw countdown: milliseconds left and their display text. */
+export interface CountdownRow {
+  countdown: number
+  timeDown?: string
+}
+
+export interface Deadline<R extends CountdownRow = CountdownRow> {
+  row: R
+  /** Device time in milliseconds at which the draw is due. */
+  at: number
+}
+
+export interface CountdownTicker<R extends CountdownRow = CountdownRow> {
+  /** Counts these rows down to their deadlines; a ticker already running keeps its timer and takes them over. */
+  start(deadlines: Deadline<R>[]): void
+  stop(): void
+  readonly running: boolean
+}
+
+export interface CountdownOptions<R extends CountdownRow> {
+  scope: ScreenScope
+  /** Runs once for each row whose deadline is reached, after its countdown has become 0. */
+  onZero(row: R): void
+  now?: () => number
+}
+
+const TICK_MS = 30
+
+/** The deadline of the row's countdown, counted from now; none when nothing is left. */
+export function deadlineOf<R extends CountdownRow>(
+  row: R,
+  now: number = Date.now(),
+): Deadline<R> | undefined {
+  return row.countdown > 0 ? { row, at: now + row.countdown } : undefined
+}
+
+/**
+ * The draw countdown ticker: every 30 ms each row gets the time left until its deadline, measured on the
+ * device clock, so a tick that comes late (a paused app, a busy page) still shows the right time. It stops
+ * by itself once no row is left counting.
+ */
+export function createCountdownTicker<R extends CountdownRow>(
+  options: CountdownOptions<R>,
+): CountdownTicker<R> {
+  const now = options.now ?? Date.now
+  let counting: Deadline<R>[] = []
+  let stopTimer: (() => void) | undefined
+
+  const stop = () => {
+    stopTimer?.()
+    stopTimer = undefined
+    counting = []
+  }
+
+  const tick = () => {
+    const time = now()
+    const reached: R[] = []
+    counting = counting.filter(({ row, at }) => {
+      const left = at - time
+      if (left > 0) {
+        row.countdown = left
+        row.timeDown = msToTime(left)
+        return true
+      }
+      row.countdown = 0
+      reached.push(row)
+      return false
+    })
+    if (counting.length === 0) stop()
+    for (const row of reached) options.onZero(row)
+  }
+
+  return {
+    start(deadlines) {
+      counting = [...deadlines]
+      if (counting.length === 0) stop()
+      else stopTimer ??= options.scope.every(TICK_MS, tick)
+    },
+    stop,
+    get running() {
+      return stopTimer !== undefined
+    },
+  }
+}

@@ -1,0 +1,31 @@
+const pad = (value: number, width = 2) => String(value).padStart(width, '0')
+
+/**
+ * A countdown as "minutes:seconds:hundredths", each at least two digits: the 30 ms ticker changes the last
+ * field on almost every tick, so the count is seen to run. A negative or broken value shows as zero.
+ */
+export function msToTime(ms: number): string {
+  const left = Number.isFinite(ms) && ms > 0 ? Math.floor(ms) : 0
+  const minutes = Math.floor(left / 60_000)
+  const seconds = Math.floor((left % 60_000) / 1000)
+  const hundredths = Math.floor((left % 1000) / 10)
+  return `${pad(minutes)}:${pad(seconds)}:${pad(hundredths)}`
+}
+
+// Myanmar's own locale writes Myanmar digits; amounts keep Latin digits with comma groups.
+const wholeNumbers = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
+
+/** An amount as a whole number with thousands separated by commas: 1200000 shows as 1,200,000. */
+export function formatMoney(amount: unknown): string {
+  const value = Number(amount)
+  return wholeNumbers.format(Number.isFinite(value) ? Math.round(value) : 0)
+}
+
+/** Unix seconds as "yyyy/MM/dd HH:mm:ss" in the device's local time; empty when there is no time. */
+export function formatTime(unixSeconds: unknown): string {
+  if (unixSeconds === '' || unixSeconds === null || unixSeconds === undefined) return ''
+  const date = new Date(Number(unixSeconds) * 1000)
+  if (Number.isNaN(date.getTime())) return ''
+  const day = `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`
+  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+}
