@@ -4,6 +4,7 @@ import type { PeriodDisplay } from '../../src/db/schema'
 import { GOODS_PAGE_SIZE } from '../../src/domain/catalogue'
 import { TEST_PASSWORD, addMember, createTestShop } from '../shop'
 import type { TestShop } from '../shop'
+import type { ListedPeriod as Listed } from '../../src/domain/catalogue'
 
 interface FixturePeriod {
   title: string
@@ -62,19 +63,6 @@ const FIXTURE: FixturePeriod[] = [
     display: 3,
   },
 ]
-
-interface Listed {
-  id: number
-  sid: number
-  qishu: number
-  title: string
-  thumb: string
-  homeimg: string
-  yunjiage: number
-  zongrenshu: number
-  canyurenshu: number
-  shenyurenshu: number
-}
 
 let shop: TestShop
 const fixtureById = new Map<number, FixturePeriod>()
