@@ -7,6 +7,9 @@ import type { ProgressBar } from '../service/progress'
 import { createOverlayStack } from './overlays'
 import type { Ui } from './ui'
 
+// Vant stacks each new pop-up above the last one; tips stay on top of them all.
+const TIP_Z_INDEX = 5000
+
 export function createVantUi(doc: Document = document): Ui {
   const overlays = createOverlayStack()
   let releaseTip: (() => void) | undefined
@@ -32,6 +35,8 @@ export function createVantUi(doc: Document = document): Ui {
         closeOnClickOverlay: true,
         overlayStyle: { background: 'transparent' },
         wordBreak: 'break-word',
+        // Above any dialog opened after it, such as the buy dialog that a login brings back.
+        zIndex: TIP_Z_INDEX,
         onClose: tipClosed,
       })
       releaseTip = overlays.track(() => closeToast())
