@@ -429,6 +429,22 @@ const accounts: Migration = {
   },
 }
 
+// Unknown account names are counted and locked like real ones, so a lock does not tell that an account exists.
+const loginFailures: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('account', 'text', (c) => c.primaryKey())
+      .addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+  },
+}
+
 export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => ({ '001_initial': initial, '002_accounts': accounts }),
+  getMigrations: async () => ({
+    '001_initial': initial,
+    '002_accounts': accounts,
+    '003_login_failures': loginFailures,
+  }),
 }

@@ -290,6 +290,13 @@ export interface ShopMetaTable {
   value: string
 }
 
+/** Failed logins of account names that belong to nobody, locked like real accounts so a lock reveals nothing. */
+export interface LoginFailuresTable {
+  account: string
+  failed_logins: number
+  locked_until: number
+}
+
 export interface Database {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -315,6 +322,7 @@ export interface Database {
   code_outbox: CodeOutboxTable
   push_outbox: PushOutboxTable
   signin_standin_grants: SigninStandinGrantsTable
+  login_failures: LoginFailuresTable
   shop_meta: ShopMetaTable
 }
 

@@ -104,6 +104,36 @@ async function countFailure(db: ShopDb, memberId: number, now: number): Promise<
   }
 }
 
+async function countUnknownFailure(db: ShopDb, login: string, now: number): Promise<void> {
+  const { failed_logins: failures } = await db
+    .insertInto('login_failures')
+    .values({ account: login, failed_logins: 1, locked_until: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('account')
+        .doUpdateSet((eb) => ({ failed_logins: eb('login_failures.failed_logins', '+', 1) })),
+    )
+    .returning('failed_logins')
+    .executeTakeFirstOrThrow()
+  const lock = lockSeconds(failures)
+  if (lock > 0) {
+    await db
+      .updateTable('login_failures')
+      .set({ locked_until: now + lock })
+      .where('account', '=', login)
+      .execute()
+  }
+}
+
+async function unknownLockedUntil(db: ShopDb, login: string): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select('locked_until')
+    .where('account', '=', login)
+    .executeTakeFirst()
+  return row?.locked_until ?? 0
+}
+
 export async function loginWithPassword(
   db: ShopDb,
   account: string,
@@ -111,16 +141,20 @@ export async function loginWithPassword(
   scryptN: number,
   now: number,
 ): Promise<LoginResult> {
+  const login = normalizeAccount(account)
   const member = await memberByAccount(db, account)
 
-  if (member && member.locked_until > now) {
-    return { kind: 'locked', retryAfterSeconds: member.locked_until - now }
-  }
-  // Unknown accounts and accounts without a password pay the same hashing cost as a real check.
-  const matches = await verifyPassword(password, member?.password_hash ?? decoyHash(scryptN))
-  if (!member || !member.password_hash) return { kind: 'wrong' }
+  const lockedUntil = member ? member.locked_until : await unknownLockedUntil(db, login)
+  if (lockedUntil > now) return { kind: 'locked', retryAfterSeconds: lockedUntil - now }
 
-  if (!matches) {
+  // Unknown accounts and accounts without a password pay the same hashing cost as a real check,
+  // and count towards the same lock, so neither answer nor lock tells whether an account exists.
+  const matches = await verifyPassword(password, member?.password_hash ?? decoyHash(scryptN))
+  if (!member) {
+    await countUnknownFailure(db, login, now)
+    return { kind: 'wrong' }
+  }
+  if (!member.password_hash || !matches) {
     await countFailure(db, member.id, now)
     return { kind: 'wrong' }
   }

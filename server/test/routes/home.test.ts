@@ -324,25 +324,32 @@ describe('home/login', () => {
     expect(await shop.db.selectFrom('member_tokens').select('id').execute()).toHaveLength(before.length)
   })
 
-  it('refuses further tries after five failures, for longer each time, until the lock ends', async () => {
-    await addMember(shop, { mobile: '09200000009' })
-    const attempt = (password: string) =>
-      shop.post('home/login', { account: '09200000009', password }).then((r) => r.body)
-    const locked = (minutes: string) => ({
-      code: 0,
-      msg: `Too many failed logins. Please try again in ${minutes}.`,
-    })
+  it.each([
+    ['an account', '09200000009', true],
+    ['an account name that belongs to nobody', '09200000010', false],
+  ])(
+    'refuses further tries of %s after five failures, for longer each time, until the lock ends',
+    async (_, account, exists) => {
+      if (exists) await addMember(shop, { mobile: account })
+      const attempt = (password: string) => shop.post('home/login', { account, password }).then((r) => r.body)
+      const locked = (minutes: string) => ({
+        code: 0,
+        msg: `Too many failed logins. Please try again in ${minutes}.`,
+      })
 
-    for (let i = 0; i < 5; i++) expect(await attempt('wrong-password')).toEqual(WRONG)
-    expect(await attempt(TEST_PASSWORD)).toEqual(locked('1 minute'))
+      for (let i = 0; i < 5; i++) expect(await attempt('wrong-password')).toEqual(WRONG)
+      expect(await attempt(TEST_PASSWORD)).toEqual(locked('1 minute'))
 
-    shop.clock.nowMs += 61_000
-    expect(await attempt('wrong-password')).toEqual(WRONG)
-    expect(await attempt(TEST_PASSWORD)).toEqual(locked('2 minutes'))
+      shop.clock.nowMs += 61_000
+      expect(await attempt('wrong-password')).toEqual(WRONG)
+      expect(await attempt(TEST_PASSWORD)).toEqual(locked('2 minutes'))
 
-    shop.clock.nowMs += 121_000
-    expect(await attempt(TEST_PASSWORD)).toMatchObject({ code: 1 })
-    for (let i = 0; i < 4; i++) expect(await attempt('wrong-password')).toEqual(WRONG)
-    expect(await attempt(TEST_PASSWORD)).toMatchObject({ code: 1 })
-  })
+      shop.clock.nowMs += 121_000
+      // Once the lock has ended, the right password gets in and the count starts again.
+      if (!exists) return
+      expect(await attempt(TEST_PASSWORD)).toMatchObject({ code: 1 })
+      for (let i = 0; i < 4; i++) expect(await attempt('wrong-password')).toEqual(WRONG)
+      expect(await attempt(TEST_PASSWORD)).toMatchObject({ code: 1 })
+    },
+  )
 })
