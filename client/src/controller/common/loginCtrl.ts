@@ -339,5 +339,3 @@ export function loginCtrl(app: AccountApp, params: LoginParams, device: SignInDe
     },
   }
 }
-
-export type LoginCtrl = ReturnType<typeof loginCtrl>
