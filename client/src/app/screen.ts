@@ -1,12 +1,15 @@
 import { onBeforeUnmount, watch } from 'vue'
-import { createScreenScope } from './screenScope'
+import { bindScreen, createScreenScope } from './screenScope'
 import { useServices } from './services'
 
-/** The timers of the screen being built; they all stop when it is left. */
-export function useScreenScope() {
-  const scope = createScreenScope()
+/**
+ * The screen being built: its scope, which stops when the screen is left, and the services its controller
+ * uses, whose replies are dropped once that happens.
+ */
+export function useScreen() {
+  const scope = createScreenScope((line) => console.debug(line))
   onBeforeUnmount(() => scope.stop())
-  return scope
+  return { scope, services: bindScreen(useServices(), scope) }
 }
 
 /** Lets the back key close a dialog while it is open. */
