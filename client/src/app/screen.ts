@@ -1,5 +1,5 @@
 import { onBeforeUnmount, watch } from 'vue'
-import { bindScreen, createScreenScope } from './screenScope'
+import { bindScreen, createScreenScope } from '../service/screenScope'
 import { useServices } from './services'
 
 /**

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenScope } from '../app/screenScope'
+import type { ScreenScope } from './screenScope'
 import type { ParamValue } from './formEncoding'
 import { isNoRecord, isOk, type Reply } from './reply'
 import { TransportError } from './serverApi'

@@ -1,4 +1,4 @@
-import type { ScreenScope } from '../app/screenScope'
+import type { ScreenScope } from '../service/screenScope'
 import { msToTime } from './utils'
 
 /** A record that shows a draw countdown: milliseconds left and their display text. */

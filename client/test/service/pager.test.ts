@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createScreenScope } from '../../src/app/screenScope'
+import { createScreenScope } from '../../src/service/screenScope'
 import { createDataLogic, type GoodsPeriod } from '../../src/service/dataLogic'
 import { createPager, type GuardDistance, type ListView, type PagingRecord } from '../../src/service/pager'
 import { testApp } from '../harness'

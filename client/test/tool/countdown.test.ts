@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createScreenScope } from '../../src/app/screenScope'
+import { createScreenScope } from '../../src/service/screenScope'
 import { createCountdownTicker, deadlineOf, type CountdownRow } from '../../src/tool/countdown'
 
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }))

@@ -1,4 +1,4 @@
-import type { ScreenScope } from '../../app/screenScope'
+import type { ScreenScope } from '../../service/screenScope'
 
 export const CODE_RESEND_SECONDS = 120
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenScope } from '../../app/screenScope'
+import type { ScreenScope } from '../../service/screenScope'
 import { isOk } from '../../service/reply'
 import { quiet } from '../../service/serverApi'
 import { emailReg, phoneReg } from './accountChecks'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { RootContext } from '../../app/rootContext'
-import type { ScreenScope } from '../../app/screenScope'
+import type { ScreenScope } from '../../service/screenScope'
 import type { Services } from '../../app/services'
 import type { GoodsPeriod } from '../../service/dataLogic'
 import { createPager, type Pager, type PagingRecord } from '../../service/pager'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createScreenScope } from '../../../src/app/screenScope'
+import { createScreenScope } from '../../../src/service/screenScope'
 import { PHONE_LENGTH_TIP } from '../../../src/controller/common/accountChecks'
 import { forgetPasswordCtrl } from '../../../src/controller/common/forgetPasswordCtrl'
 import { forgetVerifyCtrl } from '../../../src/controller/common/forgetVerifyCtrl'

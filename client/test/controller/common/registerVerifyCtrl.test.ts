@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createScreenScope } from '../../../src/app/screenScope'
+import { createScreenScope } from '../../../src/service/screenScope'
 import { loginCtrl } from '../../../src/controller/common/loginCtrl'
 import {
   registerVerifyCtrl,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createScreenScope } from '../../../src/app/screenScope'
+import { createScreenScope } from '../../../src/service/screenScope'
 import { homeCtrl } from '../../../src/controller/home/homeCtrl'
 import { emptyUser } from '../../../src/service/storageH'
 import { settle, testApp } from '../../harness'

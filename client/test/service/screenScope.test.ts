@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindScreen, bindToScope, createScreenScope } from '../../src/app/screenScope'
+import { bindScreen, bindToScope, createScreenScope } from '../../src/service/screenScope'
 import { settle, testApp } from '../harness'
 
 beforeEach(() => vi.useFakeTimers())
