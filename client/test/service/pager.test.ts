@@ -11,12 +11,6 @@ const goods = (count: number, from = 1) =>
 
 class FakeView implements ListView {
   readonly calls: string[] = []
-  endRefresh() {
-    this.calls.push('endRefresh')
-  }
-  endInfinite() {
-    this.calls.push('endInfinite')
-  }
   remeasure() {
     this.calls.push('remeasure')
   }
@@ -59,21 +53,24 @@ describe('load', () => {
     expect([pager.state.params.page, pager.state.params.totalPage]).toEqual([1, 4])
   })
 
-  it('ends the pull-to-refresh indication after a reply', async () => {
-    const { app, pager, view } = await homeList()
-    app.transport.answer({ code: 1, data: goods(1), totalPage: 1 })
+  it('is refreshing while page 1 is on its way, and idle or done after it', async () => {
+    const { app, pager } = await homeList()
+    app.transport.answer({ code: 1, data: goods(5), totalPage: 2 }, { code: 1, data: goods(1), totalPage: 1 })
+    const first = pager.load()
+    expect(pager.state.status).toBe('refreshing')
+    await first
+    expect(pager.state.status).toBe('idle')
     await pager.load()
-    expect(view.calls).toEqual(['endRefresh'])
+    expect(pager.state.status).toBe('done')
   })
 
   it('keeps the list and ends the indication when the request fails, without rejecting', async () => {
-    const { app, pager, view } = await homeList()
+    const { app, pager } = await homeList()
     app.transport.answer({ code: 1, data: goods(6), totalPage: 2 }, new Error('offline'))
     await pager.load()
-    view.calls.length = 0
     await expect(pager.load()).resolves.toBeUndefined()
     expect(pager.state.list).toHaveLength(6)
-    expect(view.calls).toEqual(['endRefresh'])
+    expect(pager.state.status).toBe('error')
     expect(app.ui.tips).toHaveLength(1)
   })
 
@@ -145,18 +142,57 @@ describe('loadMore', () => {
     ['the short guard at its distance', 20, 20, false],
     ['just past the short guard', 20, 21, true],
   ])('%s (guard %s, scrolled %s px): loads %s', async (_name, guard, scrollTop, loads) => {
-    const { app, pager, view, sentPages } = await homeList({ guard })
+    const { app, pager, sentPages } = await homeList({ guard })
     app.transport.answer(
       { code: 1, data: goods(5), totalPage: 3 },
       { code: 1, data: goods(5, 6), totalPage: 3 },
     )
     await pager.load()
-    view.calls.length = 0
     await pager.loadMore(scrollTop)
     expect(sentPages()).toEqual(loads ? ['1', '2'] : ['1'])
     expect(pager.state.params.page).toBe(loads ? 2 : 1)
     expect(pager.state.list).toHaveLength(loads ? 10 : 5)
-    expect(view.calls[0]).toBe('endInfinite')
+    expect(pager.state.status).toBe('idle')
+  })
+
+  it('asks for one next page at a time, and for none when there is no more', async () => {
+    const { app, pager, sentPages } = await homeList()
+    app.transport.answer(
+      { code: 1, data: goods(5), totalPage: 2 },
+      { code: 1, data: goods(5, 6), totalPage: 2 },
+    )
+    await pager.load()
+    const first = pager.loadMore(400)
+    expect(pager.state.status).toBe('loading')
+    await pager.loadMore(500)
+    await first
+    expect(pager.state.status).toBe('done')
+    await pager.loadMore(600)
+    expect(sentPages()).toEqual(['1', '2'])
+  })
+
+  it('stays refreshing while a next page lands during a pull-to-refresh', async () => {
+    const { app, pager } = await homeList()
+    app.transport.answer({ code: 1, data: goods(5), totalPage: 3 })
+    await pager.load()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    app.transport.answer(
+      { code: 1, data: goods(5, 6), totalPage: 3 },
+      { code: 1, data: goods(5), totalPage: 3 },
+    )
+    const more = pager.loadMore(400)
+    const original = app.transport.post.bind(app.transport)
+    app.transport.post = async (...args) => {
+      await held
+      return original(...args)
+    }
+    const refresh = pager.refresh()
+    await more
+    expect(pager.state.status).toBe('refreshing')
+    release()
+    await refresh
+    expect(pager.state.status).toBe('idle')
   })
 
   it('appends the next page and takes its totalPage', async () => {
@@ -171,20 +207,19 @@ describe('loadMore', () => {
     expect(pager.state.params.totalPage).toBe(3)
   })
 
-  it('keeps the raised page and the list when the request fails, and ends the indication', async () => {
-    const { app, pager, view, sentPages } = await homeList()
+  it('keeps the list when the request fails, and asks for the same page on the next scroll', async () => {
+    const { app, pager, sentPages } = await homeList()
     app.transport.answer({ code: 1, data: goods(5), totalPage: 4 }, new Error('offline'), {
       code: 1,
       data: goods(5, 11),
       totalPage: 4,
     })
     await pager.load()
-    view.calls.length = 0
     await expect(pager.loadMore(400)).resolves.toBeUndefined()
-    expect([pager.state.params.page, pager.state.list.length]).toEqual([2, 5])
-    expect(view.calls).toEqual(['endInfinite'])
+    expect([pager.state.params.page, pager.state.list.length, pager.state.status]).toEqual([1, 5, 'error'])
     await pager.loadMore(400)
-    expect(sentPages()).toEqual(['1', '2', '3'])
+    expect(sentPages()).toEqual(['1', '2', '2'])
+    expect(pager.state.list.map((period) => period.id)).toEqual([1, 2, 3, 4, 5, 11, 12, 13, 14, 15])
   })
 
   it('appends nothing for a later page with no record', async () => {
@@ -203,19 +238,19 @@ describe('re-measuring', () => {
     app.transport.answer({ code: 1, data: goods(5), totalPage: 3 }, new Error('offline'))
     await pager.load()
     vi.advanceTimersByTime(79)
-    expect(view.calls).toEqual(['endRefresh'])
+    expect(view.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(view.calls).toEqual(['endRefresh', 'remeasure'])
+    expect(view.calls).toEqual(['remeasure'])
     await pager.loadMore(400)
     vi.advanceTimersByTime(80)
-    expect(view.calls).toEqual(['endRefresh', 'remeasure', 'endInfinite', 'remeasure'])
+    expect(view.calls).toEqual(['remeasure', 'remeasure'])
   })
 
   it('does not measure when the guard loaded nothing', async () => {
     const { pager, view, scope } = await homeList()
     await pager.loadMore(0)
     expect(scope.pending).toBe(0)
-    expect(view.calls).toEqual(['endInfinite'])
+    expect(view.calls).toEqual([])
   })
 
   it('stops with the screen', async () => {
@@ -225,7 +260,7 @@ describe('re-measuring', () => {
     await pager.load()
     scope.stop()
     vi.advanceTimersByTime(200)
-    expect(view.calls).toEqual(['endRefresh'])
+    expect(view.calls).toEqual([])
   })
 
   it('reaches no list that has been detached', async () => {

@@ -1,5 +1,4 @@
 import { reactive, type InjectionKey } from 'vue'
-import type { RootContext } from '../../app/rootContext'
 import type { ScreenScope } from '../../service/screenScope'
 import type { Services } from '../../app/services'
 import type { GoodsPeriod } from '../../service/dataLogic'
@@ -98,7 +97,7 @@ const wantedModal = (value: unknown): WantedModal => {
 
 // The address whose wanted modal has been opened: rebuilding that screen (a reload after a purchase, the
 // reloads during a countdown) must not open it again, as the address still carries the digit.
-const modalOpenedAt = new WeakMap<RootContext, string>()
+const modalOpenedAt = new WeakMap<GoodsServices['navigation'], string>()
 
 /** The goods period screen: the period, its participation records, its countdown, and buying units. */
 export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, params: GoodsScreenParams) {
@@ -106,8 +105,8 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
   const { text } = services.textCatalogue
   const goodsId = String(params.goodsId)
   const address = navigation.currentAddress()
-  const opened = modalOpenedAt.get(rootContext)
-  if (opened !== address) modalOpenedAt.delete(rootContext)
+  const opened = modalOpenedAt.get(navigation)
+  if (opened !== address) modalOpenedAt.delete(navigation)
 
   const state = reactive({
     goodsDetail: undefined as GoodsDetail | undefined,
@@ -129,6 +128,8 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
     params: { id: goodsId, qishu: '', page: 1, totalPage: 1 },
     guard: 50,
     scope,
+    // Pull-to-refresh reloads the whole period; the records follow it.
+    refresh: () => getGoodsDetail(),
   })
   let listView: ListView | undefined
 
@@ -162,7 +163,7 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
     if (state.showModal === 1) openCartOptionsModal()
     else openBuyOptionsModal()
     rootContext.showModal = 0
-    modalOpenedAt.set(rootContext, address)
+    modalOpenedAt.set(navigation, address)
   }
 
   async function getGoodsDetail() {
@@ -190,7 +191,7 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
       }
       openWantedModal()
     } finally {
-      listView?.endRefresh()
+      listView?.remeasure()
     }
   }
 
@@ -282,10 +283,8 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
     scope.after(SOLD_OUT_RELOAD_MS, () => rootContext.reloadView())
   }
 
-  // Pull-to-refresh reloads the whole period; the records follow it.
   const recordPager: Pager<ParticipationRecord, RecordParams> = {
     ...records,
-    load: () => getGoodsDetail().then(() => undefined),
     attach(view) {
       listView = view
       const detach = records.attach(view)

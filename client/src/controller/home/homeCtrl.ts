@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import type { RootContext } from '../../app/rootContext'
 import type { ScreenScope } from '../../service/screenScope'
 import type { Services } from '../../app/services'
 import type { GoodsPeriod } from '../../service/dataLogic'
 import { createPager, type Pager, type PagingRecord } from '../../service/pager'
-import { isOk } from '../../service/reply'
+import { isOk, type Reply } from '../../service/reply'
 import { quiet } from '../../service/serverApi'
 
 export interface Category {
@@ -49,40 +48,39 @@ const DEFAULT_ORDER: SortOrder = 'Hottest'
 const SCROLL_TOP_SHOWN_BEYOND = 100
 
 // Every entry builds the screen anew; the sort order chosen lives on with the app's services.
-const chosenOrders = new WeakMap<RootContext, SortOrder>()
+const chosenOrders = new WeakMap<HomeServices['navigation'], SortOrder>()
 
-export type HomeServices = Pick<Services, 'rootContext' | 'serverApi' | 'dataLogic' | 'navigation'>
+export type HomeServices = Pick<Services, 'serverApi' | 'dataLogic' | 'navigation'>
 
 /** The home tab: banner, categories, sort orders and the paged goods periods. */
 export function homeCtrl(services: HomeServices, scope: ScreenScope) {
-  const { rootContext, serverApi, dataLogic, navigation } = services
+  const { serverApi, dataLogic, navigation } = services
   const state = reactive({
     categories: [{ ...ALL_CATEGORY }] as Category[],
     banners: [] as Banner[],
     showScrollTop: false,
   })
-  const goods = createPager<GoodsPeriod, HomeParams>({
+  const goods: Pager<GoodsPeriod, HomeParams> = createPager<GoodsPeriod, HomeParams>({
     load: (params) => dataLogic.getGoodsList(params),
     params: {
       page: 1,
       totalPage: 1,
       keywords: '',
-      order: chosenOrders.get(rootContext) ?? DEFAULT_ORDER,
+      order: chosenOrders.get(navigation) ?? DEFAULT_ORDER,
       cid: '',
     },
     guard: 50,
     scope,
+    // Pull-to-refresh reloads through getGoodsList, so the badges are refreshed with the list.
+    refresh: () => getGoodsList(),
   })
 
-  async function getGoodsList(cateid?: string) {
+  async function getGoodsList(cateid?: string): Promise<Reply | undefined> {
     void quiet(dataLogic.getMessageNum())
     void quiet(dataLogic.getCartNum())
     if (cateid !== undefined) goods.state.params.cid = cateid
     return goods.load()
   }
-
-  // Pull-to-refresh reloads through getGoodsList, so the badges are refreshed with the list.
-  const pager: Pager<GoodsPeriod, HomeParams> = { ...goods, load: () => getGoodsList() }
 
   async function getCategory() {
     const reply = await quiet(serverApi.homeCategory())
@@ -98,7 +96,7 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
 
   return {
     state,
-    pager,
+    pager: goods,
     getGoodsList,
     getCategory,
     getBanner,
@@ -109,7 +107,7 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
     },
     sort(order: SortOrder) {
       goods.state.params.order = order
-      chosenOrders.set(rootContext, order)
+      chosenOrders.set(navigation, order)
       return getGoodsList()
     },
     canLoadMore: () => goods.canLoadMore(),

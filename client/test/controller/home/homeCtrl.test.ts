@@ -115,10 +115,10 @@ describe('categories and sort orders', () => {
     expect((await other.enter()).pager.state.params.order).toBe('Hottest')
   })
 
-  it('refreshes the message and cart badges with every list', async () => {
+  it('refreshes the message and cart badges with every list and pull-to-refresh', async () => {
     const { app, shop, enter } = await homeTab({ login: true })
     const ctrl = await enter()
-    await ctrl.pager.load()
+    await ctrl.pager.refresh()
     await settle()
     expect([shop.count('member/messagenum'), shop.count('cart/num')]).toEqual([2, 2])
     expect([app.rootContext.messageNum, app.rootContext.cartNum]).toEqual([4, 2])
