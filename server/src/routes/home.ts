@@ -1,7 +1,7 @@
 import { loginWithPassword } from '../domain/accounts'
 import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale } from '../domain/catalogue'
 import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
-import { AsCode, fail, ok } from '../reply'
+import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
 import { seconds } from './context'
 import type { RequestContext } from './context'
@@ -36,10 +36,12 @@ export async function homeLogin(ctx: RequestContext): Promise<ServerReply> {
     case 'ok':
       return ok({ uid: result.uid, token: result.token, login_type: result.loginType })
     case 'wrong':
-      return fail(WRONG_LOGIN)
+      return refused(WRONG_LOGIN)
     case 'locked': {
       const minutes = Math.ceil(result.retryAfterSeconds / 60)
-      return fail(`Too many failed logins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`)
+      return refused(
+        `Too many failed logins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      )
     }
     case 'unconfirmed':
       return fail('Please confirm your account first', AsCode.NotVerified, {

@@ -254,12 +254,12 @@ describe('home/index', () => {
     ['a negative page', { page: '-1' }, /page must be a whole number/],
   ])('refuses %s', async (_, params, msg) => {
     const { body } = await shop.post('home/index', params)
-    expect(body).toEqual({ code: 0, msg: expect.stringMatching(msg) })
+    expect(body).toEqual({ code: 0, asCode: 110, msg: expect.stringMatching(msg) })
   })
 })
 
 describe('home/login', () => {
-  const WRONG = { code: 0, msg: 'Wrong account or password' }
+  const WRONG = { code: 0, asCode: 110, msg: 'Wrong account or password' }
   let activeId = 0
 
   beforeAll(async () => {
@@ -334,6 +334,7 @@ describe('home/login', () => {
       const attempt = (password: string) => shop.post('home/login', { account, password }).then((r) => r.body)
       const locked = (minutes: string) => ({
         code: 0,
+        asCode: 110,
         msg: `Too many failed logins. Please try again in ${minutes}.`,
       })
 

@@ -119,9 +119,13 @@ describe('shop/goods', () => {
     [
       'an id that is no number',
       { id: '12abc' },
-      { code: 0, msg: expect.stringMatching(/id must be a whole number/) },
+      { code: 0, asCode: 110, msg: expect.stringMatching(/id must be a whole number/) },
     ],
-    ['an id given as a list', { id: ['1', '2'] }, { code: 0, msg: 'Parameter id must be a text' }],
+    [
+      'an id given as a list',
+      { id: ['1', '2'] },
+      { code: 0, asCode: 110, msg: 'Parameter id must be a text' },
+    ],
   ])('answers %s with a failure', async (_, params, expected) => {
     const { body } = await shop.post('shop/goods', params)
     expect(body).toEqual(expected)
@@ -241,7 +245,7 @@ describe('shop/record', () => {
       'page 0',
       2,
       (id) => ({ id, page: 0 }),
-      { code: 0, msg: expect.stringMatching(/^Parameter page must be/) },
+      { code: 0, asCode: 110, msg: expect.stringMatching(/^Parameter page must be/) },
     ],
   ])('answers %s with a failure', async (_, bought, params, expected) => {
     const { periodId } = await addGoods(shop, { total: 5, title: 'Lamp' })
