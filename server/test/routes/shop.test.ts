@@ -60,7 +60,7 @@ describe('shop/goods', () => {
     expect((body.data as { picarr: string[] }).picarr.length).toBeGreaterThan(0)
   })
 
-  it('counts down a sold-out period to its draw, and keeps a second left while the draw is pending', async () => {
+  it('counts down a sold-out period to its draw with its next period open, and keeps a second left while the draw is pending', async () => {
     const period = await periodIn(2)
     const dueAt = period.draw_due_at ?? 0
     const now = Math.floor(shop.clock.nowMs / 1000)
@@ -68,7 +68,14 @@ describe('shop/goods', () => {
     expect(body.data).toEqual({
       ...commonFields(period, await goodsOf(period)),
       countdown: dueAt - now,
-      new_id: '',
+      new_id: period.new_id,
+    })
+    const next = await shop.post('shop/goods', { id: period.new_id })
+    expect(next.body.data).toMatchObject({
+      sid: period.sid,
+      qishu: period.qishu + 1,
+      display: 1,
+      canyurenshu: 0,
     })
     expect(body.data).toMatchObject({
       shenyurenshu: 0,
