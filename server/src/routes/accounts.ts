@@ -13,7 +13,7 @@ import {
   socialLogin,
   socialRegister,
 } from '../domain/accounts'
-import type { SocialResult } from '../domain/accounts'
+import type { Admission, SocialResult } from '../domain/accounts'
 import { captchaSvg } from '../domain/captchaPicture'
 import { CAPTCHA_KEY, checkCaptcha, issueCaptcha } from '../domain/captchas'
 import { hashPassword } from '../domain/passwords'
@@ -122,26 +122,32 @@ export async function homeResetpwdedit(ctx: RequestContext): Promise<ServerReply
   return result === 'done' ? ok({}) : refused(WRONG_CODE)
 }
 
-const PROVIDER_NAMES: Record<SignInProvider, string> = { google: 'Google', facebook: 'Facebook' }
-
-function socialReply(provider: SignInProvider, result: SocialResult): ServerReply {
-  const name = PROVIDER_NAMES[provider]
-  switch (result.kind) {
+/** Every kind of login answers a proven identity the same way, by the account's status. */
+export function admissionReply(admission: Admission): ServerReply {
+  switch (admission.kind) {
     case 'ok':
-      return ok({ uid: result.uid, token: result.token, login_type: result.loginType })
-    case 'notRegistered':
-      return refused(`No account is signed up with this ${name} account yet. Please sign up first.`)
-    case 'emailTaken':
-      return refused('An account with this e-mail address exists already. Please log in with its password.')
+      return ok({ uid: admission.uid, token: admission.token, login_type: admission.loginType })
     case 'unconfirmed':
       return fail('Please confirm your account first', AsCode.NotVerified, {
-        data: { login_type: result.loginType },
+        data: { login_type: admission.loginType },
       })
     case 'disabled':
       return fail(DISABLED, AsCode.Disabled)
-    case 'wrong':
-    case 'locked':
-      return refused(`${name} login failed`)
+  }
+}
+
+const PROVIDER_NAMES: Record<SignInProvider, string> = { google: 'Google', facebook: 'Facebook' }
+
+function socialReply(provider: SignInProvider, result: SocialResult): ServerReply {
+  switch (result.kind) {
+    case 'notRegistered':
+      return refused(
+        `No account is signed up with this ${PROVIDER_NAMES[provider]} account yet. Please sign up first.`,
+      )
+    case 'emailTaken':
+      return refused('An account with this e-mail address exists already. Please log in with its password.')
+    default:
+      return admissionReply(result)
   }
 }
 
