@@ -140,6 +140,9 @@ export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
     return reply
   }
 
+  // The list on screen asks this pager for further pages, which move the countdowns to their own ticker.
+  const screenPager: Pager<AnswerRow, AnswerParams> = { ...pager, loadMore }
+
   async function getCategory() {
     const reply = await quiet(serverApi.homeCategory())
     if (!isOk(reply)) return
@@ -156,7 +159,7 @@ export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
 
   return {
     state,
-    pager,
+    pager: screenPager,
     getCategory,
     getAnswer,
     /** Each entry: the categories again, the list from "All" at page 1, and the auto refresh afresh. */

@@ -183,9 +183,9 @@ describe('the draw countdowns', () => {
     ]
     const { open, reloads } = await resultsTab((fields) => pages[Number(fields.get('page')) - 1]!)
     const ctrl = await open()
-    // The further page arrives between two ticks.
+    // The further page, asked for by the list on screen, arrives between two ticks.
     await vi.advanceTimersByTimeAsync(310)
-    await ctrl.loadMore(400)
+    await ctrl.pager.loadMore(400)
     const [first] = ctrl.pager.state.list
     const further = ctrl.pager.state.list[5]!
     expect(first!.countdown).toBe(1700)
