@@ -72,12 +72,11 @@ export function announcedLines(row: AnswerRow, text: TextCatalogue['text']): Res
   ]
 }
 
-export type AnswerServices = Pick<Services, 'rootContext' | 'serverApi' | 'dataLogic' | 'textCatalogue'>
+export type AnswerServices = Pick<Services, 'rootContext' | 'serverApi' | 'dataLogic'>
 
 /** The results tab: sold-out periods by category, their draw countdowns, and the announced winners. */
 export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
   const { rootContext, serverApi, dataLogic } = services
-  const { text } = services.textCatalogue
   const state = reactive({
     categories: [{ ...ALL_CATEGORY }] as Category[],
     showScrollTop: false,
@@ -175,8 +174,5 @@ export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
       const showScrollTop = offset > SCROLL_TOP_SHOWN_BEYOND
       if (showScrollTop !== state.showScrollTop) state.showScrollTop = showScrollTop
     },
-    isCounting,
-    countdownText,
-    announcedLines: (row: AnswerRow) => announcedLines(row, text),
   }
 }
