@@ -30,7 +30,7 @@ export type SearchServices = Pick<Services, 'rootContext' | 'dataLogic'>
 /** The search screen: the goods periods matching the keywords handed over by the search dialog. */
 export function searchCtrl(services: SearchServices, scope: ScreenScope, params: SearchScreenParams) {
   const { rootContext, dataLogic } = services
-  const keywords = params.keywords ?? ''
+  const { keywords } = params
   const state = reactive({
     showScrollTop: false,
     /** Unknown until a list reply has arrived. */
