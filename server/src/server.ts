@@ -11,6 +11,8 @@ import { hasDemoSeed, seedDemo } from './db/seed'
 import { DRAW_CHECK_MS, startDrawScheduler } from './drawScheduler'
 import type { Settings } from './settings'
 
+const IDLE_SWEEP_MS = 50
+
 export interface RunningServer {
   url: string
   app: FastifyInstance
@@ -75,7 +77,14 @@ export async function startServer(
     demoAccounts: (await hasDemoSeed(db)) ? DEMO_ACCOUNTS : [],
     close: async () => {
       await draws.stop()
-      await app.close()
+      // A keep-alive connection whose request ends while the server closes would hold it open until it
+      // times out; close such connections as soon as they fall idle.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS)
+      try {
+        await app.close()
+      } finally {
+        clearInterval(sweep)
+      }
       await db.destroy()
     },
   }
