@@ -121,10 +121,7 @@ export function goodsPurchase(services: PurchaseServices, scope: ScreenScope, sc
       return
     }
     const title = text(buyOptions.type === 2 ? 'SYS_CONFIRM_TO_BUY' : 'SYS_CONFIRM_TO_PAY')
-    if (!(await ui.confirm(title, text('SYS_CONFIRM'), text('SYS_CANCEL')))) {
-      buyOptions.type = 1
-      return
-    }
+    if (!(await ui.confirm(title, text('SYS_CONFIRM'), text('SYS_CANCEL')))) return
     const reply = await quiet(serverApi.paySubmit({ ...buyOptions }))
     if (isOk(reply)) {
       rootContext.showTips(text('SYS_SUCCESS'))
@@ -192,7 +189,10 @@ export function goodsPurchase(services: PurchaseServices, scope: ScreenScope, sc
     allBuy() {
       state.buyOptions.type = 2
       state.buyOptions.num = Math.floor(remaining())
-      return submitBuy()
+      // Every unit is asked for in this one request only: after a cancel or a refusal "Pay" buys `num` again.
+      return submitBuy().finally(() => {
+        state.buyOptions.type = 1
+      })
     },
     submitBuy,
     toRecharge() {

@@ -220,6 +220,23 @@ describe('paying', () => {
     ])
   })
 
+  it.each([
+    ['for the balance', { code: 0, asCode: 102, msg: 'Please recharge' }],
+    ['by a broken connection', new Error('offline')],
+  ])('a Buy All refused %s leaves "Pay" buying the quantity', async (_name, refusal) => {
+    const { ctrl, app, shop } = await buying({}, { 'pay/paysubmit': refusal })
+    app.ui.confirmAnswer = true
+    await ctrl.purchase.allBuy()
+    expect(ctrl.purchase.state.buyModal).toBe(true)
+    ctrl.purchase.state.buyOptions.num = 1
+    await ctrl.purchase.submitBuy()
+    expect(shop.fieldsOf('pay/paysubmit').map((fields) => [fields.get('type'), fields.get('num')])).toEqual([
+      ['2', '32'],
+      ['1', '1'],
+    ])
+    expect(app.ui.confirms.at(-1)).toBe(app.textCatalogue.text('SYS_CONFIRM_TO_PAY'))
+  })
+
   it('Recharge closes the modal and opens the recharge screen', async () => {
     const { ctrl, app } = await buying()
     ctrl.purchase.toRecharge()
