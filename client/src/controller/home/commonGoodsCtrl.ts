@@ -1,12 +1,12 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { ScreenScope } from '../../service/screenScope'
 import type { Services } from '../../app/services'
 import type { GoodsPeriod } from '../../service/dataLogic'
-import { createPager, type PagingRecord } from '../../service/pager'
-import { isNoRecord, isOk } from '../../service/reply'
+import { isOk } from '../../service/reply'
 import { quiet } from '../../service/serverApi'
 import { createCountdownTicker, deadlineOf } from '../../tool/countdown'
 import { goodsPurchase, type PurchaseServices } from './goodsPurchase'
+import { goodsRecords } from './goodsRecords'
 
 /** The goods period shown, as `r=shop/goods` sends it, with the countdown in milliseconds. */
 export interface GoodsDetail extends GoodsPeriod {
@@ -28,19 +28,16 @@ export interface GoodsDetail extends GoodsPeriod {
   time?: number | string
 }
 
-/** One purchase of units in the period. */
-export interface ParticipationRecord {
-  memberImg?: string
-  username?: string
-  ip?: string
-  total?: number | string
-  time?: number | string
-  goucode?: string
+/** The scroll area of the screen, handed in by the page. */
+export interface ScrollArea {
+  scrollTop(): number
+  scrollTo(top: number): void
 }
 
-export interface RecordParams extends PagingRecord {
-  id: string
-  qishu: string | number
+/** Where the user is on the screen: a reload of the same period brings it back once its data has come. */
+interface GoodsPlace {
+  scrollTop: number
+  openRecord?: string
 }
 
 export interface GoodsScreenParams {
@@ -53,7 +50,6 @@ export type GoodsServices = PurchaseServices & Pick<Services, 'dataLogic'>
 const AUTO_REFRESH_MS = 30_000
 const NEXT_PERIOD_RELOAD_MS = 2000
 const RECORDS_DELAY_MS = 500
-const REMEASURE_DELAY_MS = 80
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -63,27 +59,40 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
   const { rootContext, dataLogic, navigation } = services
   const { text } = services.textCatalogue
   const goodsId = String(params.goodsId)
+  const address = navigation.currentAddress()
+  // The place a reload kept is for the one build that follows it.
+  const memory = services.screenMemory.at<{ place?: GoodsPlace }>(address, () => ({}))
+  let kept = memory.place
+  memory.place = undefined
+  let area: ScrollArea | undefined
 
   const state = reactive({
     goodsDetail: undefined as GoodsDetail | undefined,
     pictures: [] as string[],
-    recordsArrived: false,
-    /** Index of the record whose ticket codes are open; -1 for none. */
-    openGroup: -1,
   })
 
-  const records = createPager<ParticipationRecord, RecordParams>({
-    load: (recordParams) => dataLogic.getRecord({ ...recordParams }),
-    params: { id: goodsId, qishu: '', page: 1, totalPage: 1 },
-    guard: 50,
-    scope,
-    // Pull-to-refresh reloads the whole period; the records follow it.
+  const records = goodsRecords(dataLogic, scope, {
+    goodsId,
     refresh: () => getGoodsDetail(),
+    openRecord: kept?.openRecord,
   })
 
-  const reload = () => rootContext.reloadView()
+  /** Builds the screen anew, keeping the user's place. */
+  function reload() {
+    memory.place = { scrollTop: area?.scrollTop() ?? 0, openRecord: records.openRecord() }
+    rootContext.reloadView()
+  }
+
+  function restorePlace() {
+    if (!kept) return
+    const { scrollTop } = kept
+    kept = undefined
+    void nextTick(() => area?.scrollTo(scrollTop))
+  }
+
   const ticker = createCountdownTicker<GoodsDetail>({ scope, onZero: reload })
   let stopAutoRefresh: (() => void) | undefined
+  let cancelNextPeriodReload: (() => void) | undefined
 
   function startAutoRefresh() {
     closeAutoRefresh()
@@ -104,10 +113,15 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
     reload,
   })
 
-  async function getRecord() {
-    if (records.state.params.qishu === '' || records.state.params.qishu === undefined) return
-    const reply = await records.load()
-    if (isOk(reply) || isNoRecord(reply)) state.recordsArrived = true
+  // While the period counts down to its draw, the screen reloads every 2 s until the next period is known;
+  // a load that brings it stops them at once.
+  function followCountdown(period: GoodsDetail) {
+    cancelNextPeriodReload?.()
+    cancelNextPeriodReload = undefined
+    if (Number(period.display) !== 2 || period.countdown === 0) return
+    const deadline = deadlineOf(period)
+    ticker.start(deadline ? [deadline] : [])
+    if (!period.new_id) cancelNextPeriodReload = scope.after(NEXT_PERIOD_RELOAD_MS, reload)
   }
 
   async function getGoodsDetail() {
@@ -120,18 +134,14 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
     // Read back through the reactive record, so what the ticker writes reaches the screen.
     const period = state.goodsDetail
     state.pictures = Array.isArray(period.picarr) ? period.picarr : []
-    records.state.params.qishu = period.qishu ?? ''
+    records.pager.state.params.qishu = period.qishu ?? ''
     scope.after(RECORDS_DELAY_MS, () => {
-      records.remeasure()
+      records.pager.remeasure()
       void quiet(dataLogic.getCartNum())
       void quiet(dataLogic.getMessageNum())
-      void getRecord()
+      void records.getRecord().then(restorePlace)
     })
-    if (Number(period.display) === 2 && period.countdown !== 0) {
-      const deadline = deadlineOf(period)
-      ticker.start(deadline ? [deadline] : [])
-      if (!period.new_id) scope.after(NEXT_PERIOD_RELOAD_MS, reload)
-    }
+    followCountdown(period)
     purchase.openWantedModal()
   }
 
@@ -139,24 +149,22 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
 
   return {
     state,
-    recordPager: records,
+    records,
     purchase,
     /** Each entry: load the period, and the auto refresh runs afresh. */
-    enter() {
+    enter(scrollArea?: ScrollArea) {
+      area = scrollArea
       void getGoodsDetail()
       closeAutoRefresh()
       startAutoRefresh()
     },
     getGoodsDetail,
-    getRecord,
-    canLoadMore: () => records.canLoadMore(),
-    loadMore: (scrollTop: number) => records.loadMore(scrollTop),
+    getRecord: records.getRecord,
+    canLoadMore: () => records.pager.canLoadMore(),
+    loadMore: (scrollTop: number) => records.pager.loadMore(scrollTop),
     startAutoRefresh,
     closeAutoRefresh,
-    toggleGroup(index: number) {
-      state.openGroup = state.openGroup === index ? -1 : index
-      scope.after(REMEASURE_DELAY_MS, () => records.remeasure())
-    },
+    toggleGroup: records.toggleGroup,
     toDetail() {
       const content = loadedPeriod()?.content
       if (!content) {

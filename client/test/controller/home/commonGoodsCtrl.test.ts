@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createScreenScope } from '../../../src/service/screenScope'
 import { flush, goodsScreen, PERIOD, records } from './goodsScreen'
 
 afterEach(() => vi.useRealTimers())
@@ -19,8 +20,8 @@ describe('loading the period', () => {
     await vi.advanceTimersByTimeAsync(1)
     const [sent] = shop.fieldsOf('shop/record')
     expect([sent!.get('id'), sent!.get('qishu'), sent!.get('page')]).toEqual(['7', '2', '1'])
-    expect(ctrl.state.recordsArrived).toBe(true)
-    expect(ctrl.recordPager.state.list).toHaveLength(3)
+    expect(ctrl.records.state.arrived).toBe(true)
+    expect(ctrl.records.pager.state.list).toHaveLength(3)
   })
 
   it('keeps what it showed when a later reply fails', async () => {
@@ -61,12 +62,12 @@ describe('loading the period', () => {
     ctrl.enter()
     await vi.advanceTimersByTimeAsync(500)
     await ctrl.loadMore(400)
-    expect(ctrl.recordPager.state.params.page).toBe(2)
+    expect(ctrl.records.pager.state.params.page).toBe(2)
     await vi.advanceTimersByTimeAsync(29_500)
     expect(shop.count('shop/goods')).toBe(2)
     await vi.advanceTimersByTimeAsync(500)
     expect(shop.fieldsOf('shop/record').map((fields) => fields.get('page'))).toEqual(['1', '2', '1'])
-    expect(ctrl.recordPager.state.params.page).toBe(1)
+    expect(ctrl.records.pager.state.params.page).toBe(1)
   })
 
   it('stops every timer with the screen', async () => {
@@ -99,14 +100,37 @@ describe('the draw countdown', () => {
     expect(reloads()).toBe(before + 1)
   })
 
-  it('reloads every 2 seconds while the next period is not known yet', async () => {
-    const { ctrl, reloads } = await goodsScreen({ period: { display: 2, shenyurenshu: 0, countdown: 120 } })
+  it.each([
+    ['not known yet: the screen reloads every 2 seconds', '', 1],
+    ['known: no reload before the draw', 8, 0],
+  ])('the next period %s', async (_name, new_id, reloaded) => {
+    const { ctrl, reloads } = await goodsScreen({
+      period: { display: 2, shenyurenshu: 0, countdown: 120, new_id },
+    })
     const before = reloads()
     await ctrl.getGoodsDetail()
     await vi.advanceTimersByTimeAsync(1999)
     expect(reloads()).toBe(before)
     await vi.advanceTimersByTimeAsync(1)
-    expect(reloads()).toBe(before + 1)
+    expect(reloads()).toBe(before + reloaded)
+  })
+
+  it('a load that brings the next period stops the pending 2-second reload at once', async () => {
+    const { ctrl, shop, reloads } = await goodsScreen({
+      period: { display: 2, shenyurenshu: 0, countdown: 120 },
+    })
+    const before = reloads()
+    await ctrl.getGoodsDetail()
+    await vi.advanceTimersByTimeAsync(1000)
+    shop.answers['shop/goods'] = {
+      code: 1,
+      data: { ...PERIOD, display: 2, shenyurenshu: 0, countdown: 119, new_id: 8 },
+    }
+    await ctrl.getGoodsDetail()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(reloads()).toBe(before)
+    expect(ctrl.footer()).toBe('next')
+    expect(ctrl.state.goodsDetail?.new_id).toBe(8)
   })
 
   it('runs one ticker however many loads overlap', async () => {
@@ -123,17 +147,86 @@ describe('the draw countdown', () => {
 describe('participation records', () => {
   it('opens one row of ticket codes at a time; a second tap closes it', async () => {
     const { ctrl } = await goodsScreen()
+    ctrl.enter()
+    await vi.advanceTimersByTimeAsync(500)
     ctrl.toggleGroup(1)
     ctrl.toggleGroup(2)
-    expect(ctrl.state.openGroup).toBe(2)
+    expect(ctrl.records.state.openGroup).toBe(2)
     ctrl.toggleGroup(2)
-    expect(ctrl.state.openGroup).toBe(-1)
+    expect(ctrl.records.state.openGroup).toBe(-1)
+  })
+
+  it('a refresh keeps the open record open where newer purchases push it down', async () => {
+    const { ctrl, shop } = await goodsScreen()
+    ctrl.enter()
+    await vi.advanceTimersByTimeAsync(500)
+    ctrl.toggleGroup(1)
+    shop.answers['shop/record'] = { code: 1, data: [...records(2, 10), ...records(3)], totalPage: 1 }
+    // The 30-second refresh, and its records half a second later.
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(ctrl.records.state.openGroup).toBe(3)
+    expect(ctrl.records.pager.state.list[3]?.username).toBe('Buyer 2')
   })
 
   it('asks nothing before the period has loaded', async () => {
     const { ctrl, shop } = await goodsScreen()
     await ctrl.getRecord()
     expect(shop.count('shop/record')).toBe(0)
+  })
+})
+
+describe('keeping the place', () => {
+  const scrollArea = (top: number) => {
+    const area = {
+      top,
+      scrolledTo: [] as number[],
+      scrollTop: () => area.top,
+      scrollTo: (to: number) => void area.scrolledTo.push(to),
+    }
+    return area
+  }
+
+  it.each([
+    ['at the end of the countdown', { display: 2, shenyurenshu: 0, countdown: 3, new_id: 8 }, 3000],
+    ['while the next period is not known', { display: 2, shenyurenshu: 0, countdown: 60 }, 2000],
+  ])('a reload %s comes back scrolled as it was, the same record open', async (_name, period, reloadAt) => {
+    const { ctrl, open, scope, shop, reloads, app } = await goodsScreen({ period })
+    const before = reloads()
+    ctrl.enter(scrollArea(420))
+    await vi.advanceTimersByTimeAsync(500)
+    ctrl.toggleGroup(1)
+    shop.answers['shop/record'] = { code: 1, data: [...records(1, 10), ...records(3)], totalPage: 1 }
+    await vi.advanceTimersByTimeAsync(reloadAt - 500)
+    expect(reloads()).toBe(before + 1)
+    scope.stop()
+
+    const area = scrollArea(0)
+    const rebuilt = open(createScreenScope())
+    rebuilt.enter(area)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(area.scrolledTo).toEqual([420])
+    expect(rebuilt.records.pager.state.list[rebuilt.records.state.openGroup]?.username).toBe('Buyer 2')
+    expect(app.navigation.currentAddress()).toBe('/common-goods/7/0')
+  })
+
+  it('a new entry at the same address starts at the top with no record open', async () => {
+    const { ctrl, open, scope } = await goodsScreen({
+      period: { display: 2, shenyurenshu: 0, countdown: 3, new_id: 8 },
+    })
+    ctrl.enter(scrollArea(420))
+    await vi.advanceTimersByTimeAsync(500)
+    ctrl.toggleGroup(1)
+    await vi.advanceTimersByTimeAsync(2500)
+    scope.stop()
+    const reloaded = open(createScreenScope())
+    reloaded.enter(scrollArea(0))
+    await vi.advanceTimersByTimeAsync(500)
+
+    const area = scrollArea(0)
+    const entered = open(createScreenScope())
+    entered.enter(area)
+    await vi.advanceTimersByTimeAsync(500)
+    expect([area.scrolledTo, entered.records.state.openGroup]).toEqual([[], -1])
   })
 })
 
