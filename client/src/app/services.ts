@@ -120,6 +120,7 @@ export function createServices(env: Environment) {
     serverApi,
     dataLogic,
     ui: env.ui,
+    platform: env.platform,
     screenMemory: createScreenMemory(),
   }
 }

@@ -12,7 +12,14 @@ export type WantedModal = 0 | 1 | 2
 
 export type PurchaseServices = Pick<
   Services,
-  'rootContext' | 'serverApi' | 'storageH' | 'navigation' | 'textCatalogue' | 'ui' | 'screenMemory'
+  | 'rootContext'
+  | 'serverApi'
+  | 'storageH'
+  | 'navigation'
+  | 'textCatalogue'
+  | 'ui'
+  | 'screenMemory'
+  | 'platform'
 >
 
 /** What the purchase flow asks of the goods screen it belongs to. */
@@ -165,9 +172,9 @@ export function goodsPurchase(services: PurchaseServices, scope: ScreenScope, sc
     closeCartOptionsModal,
     /** The back key or a tap beside it hid the modal. */
     dismissModal: hideModal,
-    /** The on-screen keyboard's height while it shows, 0 once it hides. */
+    /** The on-screen keyboard's height while it shows, 0 once it hides; only iOS lays it over the page. */
     moveModalPosisiton(keyboardHeight: number) {
-      state.modalLift = Math.max(0, keyboardHeight)
+      if (services.platform() === 'ios') state.modalLift = Math.max(0, keyboardHeight)
     },
     updateNum(direction: 'up' | 'down') {
       const { buyOptions } = state

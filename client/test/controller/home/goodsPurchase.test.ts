@@ -103,6 +103,21 @@ describe('opening the modals', () => {
   })
 })
 
+describe('the on-screen keyboard', () => {
+  it.each([
+    ['iOS, which lays the keyboard over the page, lifts the modals above it', 'ios', [300, 0]],
+    ['Android leaves them at the bottom', 'android', [0, 0]],
+  ] as const)('%s', async (_name, platform, lifts) => {
+    const { ctrl } = await goodsScreen({ platform })
+    const seen: number[] = []
+    ctrl.purchase.moveModalPosisiton(300)
+    seen.push(ctrl.purchase.state.modalLift)
+    ctrl.purchase.moveModalPosisiton(0)
+    seen.push(ctrl.purchase.state.modalLift)
+    expect(seen).toEqual(lifts)
+  })
+})
+
 describe('the quantity', () => {
   it('follows the rules against the units remaining', async () => {
     const { ctrl } = await buying({ shenyurenshu: 37 })

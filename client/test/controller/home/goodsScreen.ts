@@ -43,8 +43,9 @@ export async function goodsScreen({
   showModal = 0,
   login = true,
   answers = {} as Record<string, Answer>,
+  platform = 'android' as 'android' | 'ios',
 } = {}) {
-  const app = await testApp(`/common-goods/7/${showModal}`)
+  const app = await testApp(`/common-goods/7/${showModal}`, undefined, { platform: () => platform })
   if (login) app.storageH.setUser({ ...emptyUser(), uid: '42', token: 't0k' })
   const shop = answerByRoute(app.transport, {
     'shop/goods': { code: 1, data: { ...PERIOD, ...period } },
