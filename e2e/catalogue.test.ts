@@ -107,8 +107,9 @@ test.describe('a period that sells out', () => {
     const countdown = page.getByRole('region', { name: 'Draw countdown' })
     await expect(countdown).toBeVisible()
     await expect(countdown.getByRole('timer')).toHaveText(/^00:0[0-3]:\d\d$/)
+    // The next period opens with the sell-out, so it can be reached during the countdown.
     const next = page.getByRole('button', { name: t('HOME_TO_NEXT_PURCHASE') })
-    await expect(next).toBeDisabled()
+    await expect(next).toBeEnabled()
 
     const period = (await (await drawn).json()).data
     expect(period.q_username).toBeTruthy()

@@ -32,6 +32,10 @@ export const test = base.extend<{ shop: Shop; shopSettings: Record<string, strin
     await server.close()
     await rm(dataDir, { recursive: true, force: true })
   },
+  // The browser goes before its shop server, so no page holds a connection open while the server closes.
+  context: async ({ context, shop: _shop }, use) => {
+    await use(context)
+  },
 })
 
 export { expect } from '@playwright/test'

@@ -9,7 +9,7 @@ import { authenticate } from './domain/tokens'
 import { FORM_BODY_LIMIT_BYTES, parseFormBody } from './formBody'
 import { optionalText } from './params'
 import type { Params } from './params'
-import { AsCode, ReplyError, fail } from './reply'
+import { AsCode, ReplyError, fail, refused } from './reply'
 import type { FailureReply, ServerReply } from './reply'
 import type { PageAnswer } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
@@ -54,15 +54,15 @@ function failureFor(error: FastifyError | ReplyError, request: FastifyRequest): 
   if (error instanceof ReplyError) return error.reply
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return fail('The request is too large')
+      return refused('The request is too large')
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return fail('Send the parameters as a form (application/x-www-form-urlencoded)')
+      return refused('Send the parameters as a form (application/x-www-form-urlencoded)')
   }
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    return fail('The request could not be read')
+    return refused('The request could not be read')
   }
   request.log.error({ err: error }, 'request failed')
-  return fail('Something went wrong, please try again')
+  return fail('Something went wrong, please try again', AsCode.Unavailable)
 }
 
 // The one operation entry: every answer, failures included, is HTTP 200 with a reply object.
@@ -94,16 +94,16 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
         const route = routeName(request.query)
         const def = route === undefined ? undefined : routes.get(route)
         const page = route === undefined || request.method === 'POST' ? undefined : pageRoutes.get(route)
-        if (route === undefined || (def === undefined && page === undefined)) return fail('Unknown route')
+        if (route === undefined || (def === undefined && page === undefined)) return refused('Unknown route')
         if (request.method !== 'POST') {
-          if (page === undefined) return fail(`${route} must be sent as a POST request`)
+          if (page === undefined) return refused(`${route} must be sent as a POST request`)
           const ctx = await contextOf(route, requestParams(request.query), request)
           return sendPage(
             reply,
             await page.handler({ ...ctx, origin: `${request.protocol}://${request.host}` }),
           )
         }
-        if (def === undefined) return fail('Unknown route')
+        if (def === undefined) return refused('Unknown route')
 
         const ctx = await contextOf(route, requestParams(request.body), request)
         if (!def.auth) return def.handler(ctx)

@@ -1,6 +1,6 @@
 import qs from 'qs'
 import type { Params } from './params'
-import { ReplyError, fail } from './reply'
+import { ReplyError, refused } from './reply'
 
 export const FORM_BODY_LIMIT_BYTES = 256 * 1024
 
@@ -23,7 +23,8 @@ export function parseFormBody(body: string): Params {
   try {
     return qs.parse(body, PARSE_OPTIONS) as Params
   } catch (error) {
-    if (error instanceof RangeError) throw new ReplyError(fail(`The request was refused: ${error.message}`))
+    if (error instanceof RangeError)
+      throw new ReplyError(refused(`The request was refused: ${error.message}`))
     throw error
   }
 }

@@ -1,4 +1,4 @@
-import { AsCode, ReplyError, fail } from './reply'
+import { AsCode, ReplyError, fail, refused } from './reply'
 
 // What the bracket-name form parser can produce.
 export type ParamValue = string | ParamValue[] | { [name: string]: ParamValue }
@@ -9,7 +9,7 @@ function missing(name: string): ReplyError {
 }
 
 function invalid(name: string, expected: string): ReplyError {
-  return new ReplyError(fail(`Parameter ${name} must be ${expected}`))
+  return new ReplyError(refused(`Parameter ${name} must be ${expected}`))
 }
 
 function textOrUndefined(params: Params, name: string): string | undefined {

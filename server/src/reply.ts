@@ -10,7 +10,11 @@ export const AsCode = {
   /** A refusal whose msg the client shows as it stands. */
   Refused: 110,
   Disabled: 111,
+  /** The shop could not do it now (its database is away, or a fault): the client shows msg. */
+  Unavailable: 112,
 } as const
+
+export type AsCodeValue = (typeof AsCode)[keyof typeof AsCode]
 
 export interface ListExtra {
   totalPage?: number
@@ -37,13 +41,17 @@ export function ok(data: unknown, extra: Omit<SuccessReply, 'code' | 'msg' | 'da
   return { code: 1, msg: '', data, ...extra }
 }
 
+// Every failure names its asCode: the client shows msg only for failures that carry one.
 export function fail(
   msg: string,
-  asCode?: number,
+  asCode: AsCodeValue,
   extra: Omit<FailureReply, 'code' | 'msg' | 'asCode'> = {},
 ): FailureReply {
-  return asCode === undefined ? { code: 0, msg, ...extra } : { code: 0, asCode, msg, ...extra }
+  return { code: 0, asCode, msg, ...extra }
 }
+
+/** A refusal the client shows as a tip. */
+export const refused = (msg: string): FailureReply => fail(msg, AsCode.Refused)
 
 /** Thrown anywhere below a route to end the request with this failure reply. */
 export class ReplyError extends Error {

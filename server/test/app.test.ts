@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { FORM_BODY_LIMIT_BYTES } from '../src/formBody'
+import { createHttpInterceptor } from '../../client/src/service/interceptor'
 import { addMember, createTestShop, formEncode, logIn } from './shop'
 import type { Login, TestShop } from './shop'
 
@@ -25,22 +26,37 @@ afterAll(() => shop.close())
 
 describe('dispatch', () => {
   it.each([
-    ['an unknown route', 'r=nothing/here', 'POST', { code: 0, msg: 'Unknown route' }],
-    ['no route at all', '', 'POST', { code: 0, msg: 'Unknown route' }],
-    ['a repeated route key', 'r=home/index&r=home/banner', 'POST', { code: 0, msg: 'Unknown route' }],
-    ['a name inherited by every object', 'r=constructor', 'POST', { code: 0, msg: 'Unknown route' }],
-    ['an unknown route asked with GET', 'r=nothing/here', 'GET', { code: 0, msg: 'Unknown route' }],
+    ['an unknown route', 'r=nothing/here', 'POST', { code: 0, asCode: 110, msg: 'Unknown route' }],
+    ['no route at all', '', 'POST', { code: 0, asCode: 110, msg: 'Unknown route' }],
+    [
+      'a repeated route key',
+      'r=home/index&r=home/banner',
+      'POST',
+      { code: 0, asCode: 110, msg: 'Unknown route' },
+    ],
+    [
+      'a name inherited by every object',
+      'r=constructor',
+      'POST',
+      { code: 0, asCode: 110, msg: 'Unknown route' },
+    ],
+    [
+      'an unknown route asked with GET',
+      'r=nothing/here',
+      'GET',
+      { code: 0, asCode: 110, msg: 'Unknown route' },
+    ],
     [
       'a known route asked with GET',
       'r=home/index',
       'GET',
-      { code: 0, msg: 'home/index must be sent as a POST request' },
+      { code: 0, asCode: 110, msg: 'home/index must be sent as a POST request' },
     ],
     [
       'a route not built yet',
       'r=shop/calculate',
       'POST',
-      { code: 0, msg: 'shop/calculate is not available yet' },
+      { code: 0, asCode: 110, msg: 'shop/calculate is not available yet' },
     ],
   ] as const)('answers %s with HTTP 200 and a failure', async (_, query, method, expected) => {
     const response = await shop.app.inject({
@@ -82,7 +98,7 @@ describe('dispatch', () => {
       payload,
     })
     expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ code: 0, msg: expect.stringMatching(msg) })
+    expect(response.json()).toEqual({ code: 0, asCode: 110, msg: expect.stringMatching(msg) })
   })
 
   it.each([
@@ -123,8 +139,75 @@ describe('request limits', () => {
       payload: `uid=${aye.uid}&token=${aye.token}&${extra}`,
     })
     expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ code: 0, msg: expect.stringMatching(msg) })
+    expect(response.json()).toEqual({ code: 0, asCode: 110, msg: expect.stringMatching(msg) })
     expect((await shop.post('cart/num', { ...aye })).body).toMatchObject({ code: 1 })
+  })
+})
+
+// What the client's own reply handler does with a reply: the tips it shows.
+function tipsShownFor(body: unknown): (string | undefined)[] {
+  const tips: (string | undefined)[] = []
+  const interceptor = createHttpInterceptor({
+    hideLoading: () => {},
+    showTips: (message) => tips.push(message),
+    toLogin: () => {},
+    toSettings: () => {},
+  })
+  interceptor.response({ status: 200, method: 'POST', body })
+  return tips
+}
+
+describe('refusals a person can cause', () => {
+  it.each([
+    ['a route not built yet', 'r=shop/calculate', FORM, '', 110, 'shop/calculate is not available yet'],
+    ['an unknown route', 'r=nothing/here', FORM, '', 110, 'Unknown route'],
+    ['a missing parameter', 'r=home/login', FORM, 'password=x', 101, 'Missing parameter: account'],
+    [
+      'a bad parameter',
+      'r=home/index',
+      FORM,
+      'page=0',
+      110,
+      'Parameter page must be a whole number from 1 to 1000000',
+    ],
+    [
+      'an oversized body',
+      'r=home/index',
+      FORM,
+      `keywords=${'a'.repeat(FORM_BODY_LIMIT_BYTES)}`,
+      110,
+      'The request is too large',
+    ],
+    [
+      'a body that cannot be read',
+      'r=home/index',
+      { ...FORM, 'content-length': '3' },
+      'page=1',
+      110,
+      'The request could not be read',
+    ],
+    [
+      'a body over the parser limits',
+      'r=home/index',
+      FORM,
+      formEncode({ ids: Array.from({ length: 101 }, (_, i) => i) }),
+      110,
+      expect.stringMatching(/^The request was refused/),
+    ],
+    [
+      'a wrong media type',
+      'r=home/index',
+      { 'content-type': 'application/json' },
+      '{}',
+      110,
+      'Send the parameters as a form (application/x-www-form-urlencoded)',
+    ],
+  ])('answers %s with a code the client shows as a tip', async (_, query, headers, payload, asCode, msg) => {
+    const response = await shop.app.inject({ method: 'POST', url: `${ENTRY}?${query}`, headers, payload })
+    expect(response.statusCode).toBe(200)
+    const body: unknown = response.json()
+    expect(body).toEqual({ code: 0, asCode, msg })
+    expect(tipsShownFor(body)).toEqual([(body as { msg: string }).msg])
   })
 })
 
@@ -164,7 +247,7 @@ describe('failures inside a route', () => {
     await broken.db.destroy()
     const { status, body } = await broken.post('home/category')
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 0, msg: 'Something went wrong, please try again' })
+    expect(body).toEqual({ code: 0, asCode: 112, msg: 'Something went wrong, please try again' })
     await broken.app.close()
   })
 })

@@ -115,7 +115,11 @@ describe('drawDuePeriods', () => {
     expect(await drawDuePeriods(shop.db, SOLD_OUT_MS + countdownMs, onError)).toEqual([sound.periodId])
     expect(onError).toHaveBeenCalledOnce()
     expect(onError).toHaveBeenCalledWith(expect.any(Error), broken.periodId)
-    expect(await periodRow(broken.periodId)).toMatchObject({ display: 2, new_id: null, q_user_code: null })
+    expect(await periodRow(broken.periodId)).toMatchObject({
+      display: 2,
+      winner_uid: null,
+      q_user_code: null,
+    })
   })
 })
 

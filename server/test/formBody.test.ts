@@ -81,6 +81,10 @@ describe('parseFormBody', () => {
       thrown = error
     }
     expect(thrown).toBeInstanceOf(ReplyError)
-    expect((thrown as ReplyError).reply).toMatchObject({ code: 0, msg: expect.stringMatching(/refused/) })
+    expect((thrown as ReplyError).reply).toEqual({
+      code: 0,
+      asCode: 110,
+      msg: expect.stringMatching(/refused/),
+    })
   })
 })

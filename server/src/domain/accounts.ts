@@ -1,5 +1,7 @@
+import { emailReg } from '../../../shared/emailAddress'
 import type { ShopDb } from '../db/connection'
 import type { LoginType, MemberStatus, SignInProvider } from '../db/schema'
+import { clearFailures, countFailure, lockUntil, lockedUntil } from '../db/loginFailures'
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords'
 import type { SignInIdentity } from './signInGrants'
 import { issueToken } from './tokens'
@@ -50,8 +52,6 @@ export async function createMember(db: ShopDb, account: NewAccount, now: number)
       birthday: null,
       money: 0,
       status: account.status,
-      failed_logins: 0,
-      locked_until: 0,
       push_reg_id: null,
       created_at: now,
       terminated_at: null,
@@ -66,19 +66,36 @@ async function memberByAccount(db: ShopDb, account: string) {
   const login = normalizeAccount(account)
   return db
     .selectFrom('members')
-    .select(['id', 'account', 'password_hash', 'login_type', 'status', 'locked_until'])
+    .select(['id', 'account', 'password_hash', 'login_type', 'status'])
     .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
     .where('terminated_at', 'is', null)
     .orderBy((eb) => eb('account', '=', login), 'desc')
     .executeTakeFirst()
 }
 
-export type LoginResult =
+/** How a member whose identity is proven gets in, by the account's status. */
+export type Admission =
   | { kind: 'ok'; uid: number; token: string; loginType: LoginType }
-  | { kind: 'wrong' }
-  | { kind: 'locked'; retryAfterSeconds: number }
   | { kind: 'unconfirmed'; loginType: LoginType }
   | { kind: 'disabled' }
+
+export type LoginResult = Admission | { kind: 'wrong' } | { kind: 'locked'; retryAfterSeconds: number }
+
+/** The one rule from an account's status to a login: a token only for an active account. */
+async function logInMember(
+  db: ShopDb,
+  member: { id: number; status: MemberStatus; login_type: LoginType },
+  now: number,
+): Promise<Admission> {
+  if (member.status === 'disabled') return { kind: 'disabled' }
+  if (member.status === 'unconfirmed') return { kind: 'unconfirmed', loginType: member.login_type }
+  return {
+    kind: 'ok',
+    uid: member.id,
+    token: await issueToken(db, member.id, now),
+    loginType: member.login_type,
+  }
+}
 
 /** Lock time after the given number of consecutive failures: none below the limit, then doubling. */
 function lockSeconds(failures: number): number {
@@ -86,52 +103,13 @@ function lockSeconds(failures: number): number {
   return Math.min(FIRST_LOCK_SECONDS * 2 ** (failures - MAX_FAILED_LOGINS), LONGEST_LOCK_SECONDS)
 }
 
-// Counted in SQL, so parallel wrong tries cannot overwrite each other's count.
-async function countFailure(db: ShopDb, memberId: number, now: number): Promise<void> {
-  const { failed_logins: failures } = await db
-    .updateTable('members')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-    .where('id', '=', memberId)
-    .returning('failed_logins')
-    .executeTakeFirstOrThrow()
-  const lock = lockSeconds(failures)
-  if (lock > 0) {
-    await db
-      .updateTable('members')
-      .set({ locked_until: now + lock })
-      .where('id', '=', memberId)
-      .execute()
-  }
-}
-
-async function countUnknownFailure(db: ShopDb, login: string, now: number): Promise<void> {
-  const { failed_logins: failures } = await db
-    .insertInto('login_failures')
-    .values({ account: login, failed_logins: 1, locked_until: 0 })
-    .onConflict((oc) =>
-      oc
-        .column('account')
-        .doUpdateSet((eb) => ({ failed_logins: eb('login_failures.failed_logins', '+', 1) })),
-    )
-    .returning('failed_logins')
-    .executeTakeFirstOrThrow()
-  const lock = lockSeconds(failures)
-  if (lock > 0) {
-    await db
-      .updateTable('login_failures')
-      .set({ locked_until: now + lock })
-      .where('account', '=', login)
-      .execute()
-  }
-}
-
-async function unknownLockedUntil(db: ShopDb, login: string): Promise<number> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select('locked_until')
-    .where('account', '=', login)
-    .executeTakeFirst()
-  return row?.locked_until ?? 0
+/**
+ * One failure counter per account name, for members and for names that belong to nobody alike, so
+ * neither the answer nor the lock tells whether an account exists.
+ */
+async function countLoginFailure(db: ShopDb, account: string, now: number): Promise<void> {
+  const lock = lockSeconds(await countFailure(db, account))
+  if (lock > 0) await lockUntil(db, account, now + lock)
 }
 
 export async function loginWithPassword(
@@ -141,35 +119,25 @@ export async function loginWithPassword(
   scryptN: number,
   now: number,
 ): Promise<LoginResult> {
-  const login = normalizeAccount(account)
   const member = await memberByAccount(db, account)
+  // A member's tries count under the member's account whichever of its names was typed.
+  const counted = member ? member.account : normalizeAccount(account)
+  const until = await lockedUntil(db, counted)
+  if (until > now) return { kind: 'locked', retryAfterSeconds: until - now }
 
-  const lockedUntil = member ? member.locked_until : await unknownLockedUntil(db, login)
-  if (lockedUntil > now) return { kind: 'locked', retryAfterSeconds: lockedUntil - now }
-
-  // Unknown accounts and accounts without a password pay the same hashing cost as a real check,
-  // and count towards the same lock, so neither answer nor lock tells whether an account exists.
+  // Unknown accounts and accounts without a password pay the same hashing cost as a real check.
   const matches = await verifyPassword(password, member?.password_hash ?? decoyHash(scryptN))
-  if (!member) {
-    await countUnknownFailure(db, login, now)
-    return { kind: 'wrong' }
-  }
-  if (!member.password_hash || !matches) {
-    await countFailure(db, member.id, now)
+  if (!member?.password_hash || !matches) {
+    await countLoginFailure(db, counted, now)
     return { kind: 'wrong' }
   }
 
-  const rehash = needsRehash(member.password_hash, scryptN) ? await hashPassword(password, scryptN) : null
-  await db
-    .updateTable('members')
-    .set({ failed_logins: 0, locked_until: 0, ...(rehash ? { password_hash: rehash } : {}) })
-    .where('id', '=', member.id)
-    .execute()
-
-  if (member.status === 'disabled') return { kind: 'disabled' }
-  if (member.status === 'unconfirmed') return { kind: 'unconfirmed', loginType: member.login_type }
-  const token = await issueToken(db, member.id, now)
-  return { kind: 'ok', uid: member.id, token, loginType: member.login_type }
+  await clearFailures(db, member.account)
+  if (needsRehash(member.password_hash, scryptN)) {
+    const rehash = await hashPassword(password, scryptN)
+    await db.updateTable('members').set({ password_hash: rehash }).where('id', '=', member.id).execute()
+  }
+  return logInMember(db, member, now)
 }
 
 export const MIN_PASSWORD_LENGTH = 6
@@ -180,14 +148,10 @@ export const MAX_USERNAME_LENGTH = 50
 export type AccountKind = 'phone' | 'email'
 
 const PHONE_NUMBER = /^[0-9]{11}$/
-// The client's e-mail rule, written so that no input makes the match backtrack for long.
-const EMAIL_ADDRESS =
-  /^[a-z0-9A-Z](?:[._-]*[a-z0-9A-Z])*@(?:(?:[a-z0-9A-Z][-a-z0-9A-Z]*[a-z0-9A-Z][^-a-z0-9A-Z\n\r\u2028\u2029]){1,63}[a-z0-9A-Z]+|(?:[a-z0-9A-Z][-a-z0-9A-Z]*[a-z0-9A-Z][^-a-z0-9A-Z\n\r\u2028\u2029]){0,62}[a-z0-9A-Z][-a-z0-9A-Z]*[a-z0-9A-Z][-a-z0-9A-Z][a-z0-9A-Z]+)$/
-
 /** An account is an 11-digit mobile number or an e-mail address. */
 export function accountKind(account: string): AccountKind | undefined {
   if (PHONE_NUMBER.test(account)) return 'phone'
-  if (EMAIL_ADDRESS.test(account)) return 'email'
+  if (emailReg.test(account)) return 'email'
   return undefined
 }
 
@@ -312,9 +276,10 @@ export async function resetPassword(
     if (!(await useCode(trx, member.account, 'reset', code, now))) return 'wrongCode'
     await trx
       .updateTable('members')
-      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0 })
+      .set({ password_hash: passwordHash })
       .where('id', '=', member.id)
       .execute()
+    await clearFailures(trx, member.account)
     await trx
       .updateTable('members')
       .set({ status: 'active' })
@@ -326,24 +291,9 @@ export async function resetPassword(
   })
 }
 
-export type SocialResult = LoginResult | { kind: 'notRegistered' } | { kind: 'emailTaken' }
+export type SocialResult = Admission | { kind: 'notRegistered' } | { kind: 'emailTaken' }
 
 const providerColumn = (provider: SignInProvider) => (provider === 'google' ? 'google_id' : 'facebook_id')
-
-async function logInMember(
-  db: ShopDb,
-  member: { id: number; status: MemberStatus; login_type: LoginType },
-  now: number,
-): Promise<LoginResult> {
-  if (member.status === 'disabled') return { kind: 'disabled' }
-  if (member.status === 'unconfirmed') return { kind: 'unconfirmed', loginType: member.login_type }
-  return {
-    kind: 'ok',
-    uid: member.id,
-    token: await issueToken(db, member.id, now),
-    loginType: member.login_type,
-  }
-}
 
 function linkedMember(db: ShopDb, provider: SignInProvider, identity: SignInIdentity) {
   return db

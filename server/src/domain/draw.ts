@@ -46,8 +46,8 @@ class AlreadyDrawn extends Error {}
 
 /**
  * Draws a sold-out period whose countdown has ended: stores A, B and the records behind A, names the
- * winner, opens the goods item's next period and the winner's delivery order. The claim is a conditional
- * update on `display`, so a period is drawn once however many callers try.
+ * winner and opens the winner's delivery order. The next period opened with the sell-out. The claim is a
+ * conditional update on `display`, so a period is drawn once however many callers try.
  */
 export async function drawPeriod(db: ShopDb, request: DrawRequest): Promise<DrawResult> {
   try {
@@ -63,8 +63,8 @@ async function drawInTransaction(trx: Transaction<Database>, request: DrawReques
   const period = await trx
     .selectFrom('periods as p')
     .innerJoin('goods as g', 'g.sid', 'p.sid')
-    .select(['p.id', 'p.sid', 'p.qishu', 'p.zongrenshu', 'p.display', 'p.sold_out_ms', 'p.draw_due_at'])
-    .select(['g.title', 'g.thumb', 'g.on_sale', 'g.zongrenshu as next_total', 'g.yunjiage as next_price'])
+    .select(['p.id', 'p.qishu', 'p.zongrenshu', 'p.display', 'p.sold_out_ms', 'p.draw_due_at', 'p.new_id'])
+    .select(['g.title', 'g.thumb'])
     .where('p.id', '=', request.periodId)
     .executeTakeFirst()
   if (!period || period.display !== 2 || period.sold_out_ms === null) return { kind: 'notDue' }
@@ -99,11 +99,6 @@ async function drawInTransaction(trx: Transaction<Database>, request: DrawReques
     .executeTakeFirst()
   if (claimed.numUpdatedRows !== 1n) throw new AlreadyDrawn()
 
-  const nextPeriodId = period.on_sale ? await openNextPeriod(trx, period, now) : null
-  if (nextPeriodId !== null) {
-    await trx.updateTable('periods').set({ new_id: nextPeriodId }).where('id', '=', period.id).execute()
-  }
-
   await trx
     .insertInto('delivery_orders')
     .values({
@@ -126,7 +121,7 @@ async function drawInTransaction(trx: Transaction<Database>, request: DrawReques
     })
     .execute()
   await queueWinningPush(trx, winner.member_id, period.title, period.thumb, now)
-  return { kind: 'drawn', code, winnerUid: winner.member_id, nextPeriodId }
+  return { kind: 'drawn', code, winnerUid: winner.member_id, nextPeriodId: period.new_id }
 }
 
 async function recordsBeforeSellOut(trx: Transaction<Database>, soldOutMs: number): Promise<DrawRecord[]> {
@@ -149,34 +144,6 @@ async function recordsBeforeSellOut(trx: Transaction<Database>, soldOutMs: numbe
     time_ms: row.created_ms,
     time_add: timeValue(row.created_ms),
   }))
-}
-
-interface DrawnGoods {
-  sid: number
-  next_total: number
-  next_price: number
-}
-
-async function openNextPeriod(trx: Transaction<Database>, goods: DrawnGoods, now: number): Promise<number> {
-  const latest = await trx
-    .selectFrom('periods')
-    .select((eb) => eb.fn.max('qishu').as('qishu'))
-    .where('sid', '=', goods.sid)
-    .executeTakeFirstOrThrow()
-  const { id } = await trx
-    .insertInto('periods')
-    .values({
-      sid: goods.sid,
-      qishu: (latest.qishu ?? 0) + 1,
-      zongrenshu: goods.next_total,
-      canyurenshu: 0,
-      yunjiage: goods.next_price,
-      started_at: now,
-      display: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
 }
 
 async function queueWinningPush(

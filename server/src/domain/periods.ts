@@ -150,13 +150,49 @@ export async function sellInTransaction(
 
   const soldOut = sold.canyurenshu === sold.zongrenshu
   if (soldOut) {
+    // The next period opens with the sell-out, so buyers can move on while the draw counts down.
+    const nextId = await openNextPeriod(trx, period.sid, nowSeconds)
     await trx
       .updateTable('periods')
-      .set({ display: 2, sold_out_ms: sale.nowMs, draw_due_at: nowSeconds + sale.drawCountdownSeconds })
+      .set({
+        display: 2,
+        sold_out_ms: sale.nowMs,
+        draw_due_at: nowSeconds + sale.drawCountdownSeconds,
+        new_id: nextId,
+      })
       .where('id', '=', sale.periodId)
       .execute()
   }
   return { kind: 'sold', purchaseId, codes, money, balance: debited.money, soldOut }
+}
+
+/** Opens the goods item's next period at its current size and price; none for goods taken off sale. */
+async function openNextPeriod(trx: Transaction<Database>, sid: number, now: number): Promise<number | null> {
+  const goods = await trx
+    .selectFrom('goods')
+    .select(['zongrenshu', 'yunjiage', 'on_sale'])
+    .where('sid', '=', sid)
+    .executeTakeFirstOrThrow()
+  if (!goods.on_sale) return null
+  const latest = await trx
+    .selectFrom('periods')
+    .select((eb) => eb.fn.max('qishu').as('qishu'))
+    .where('sid', '=', sid)
+    .executeTakeFirstOrThrow()
+  const { id } = await trx
+    .insertInto('periods')
+    .values({
+      sid,
+      qishu: (latest.qishu ?? 0) + 1,
+      zongrenshu: goods.zongrenshu,
+      canyurenshu: 0,
+      yunjiage: goods.yunjiage,
+      started_at: now,
+      display: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 export interface PurchaseOptions {

@@ -13,7 +13,7 @@ import {
   socialLogin,
   socialRegister,
 } from '../domain/accounts'
-import type { SocialResult } from '../domain/accounts'
+import type { Admission, SocialResult } from '../domain/accounts'
 import { captchaSvg } from '../domain/captchaPicture'
 import { CAPTCHA_KEY, checkCaptcha, issueCaptcha } from '../domain/captchas'
 import { hashPassword } from '../domain/passwords'
@@ -21,16 +21,13 @@ import { exchangeGrantCode, takeIdentity } from '../domain/signInGrants'
 import { maskedRecipient, sendCode } from '../domain/verificationCodes'
 import type { CodeChannel } from '../domain/verificationCodes'
 import { optionalChoice, optionalText, requireText } from '../params'
-import { AsCode, ReplyError, fail, ok } from '../reply'
+import { AsCode, ReplyError, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
 import { seconds } from './context'
 import type { PageAnswer, PageContext, RequestContext } from './context'
 
 const DISABLED = 'Your account has been disabled. Please contact customer service'
 const WRONG_CODE = 'The verification code is wrong or has expired'
-
-/** A refusal the client shows as a tip. */
-const refused = (msg: string) => fail(msg, AsCode.Refused)
 
 function passwordProblem(password: string, checkPassword: string): string | undefined {
   if (password.length < MIN_PASSWORD_LENGTH)
@@ -110,7 +107,7 @@ export async function verifyActivate(ctx: RequestContext): Promise<ServerReply> 
 
 export async function homeResetpwd(ctx: RequestContext): Promise<ServerReply> {
   const account = requireText(ctx.params, 'account').trim()
-  return (await accountExists(ctx.db, account)) ? ok({}) : fail('Account does not exist')
+  return (await accountExists(ctx.db, account)) ? ok({}) : refused('Account does not exist')
 }
 
 export async function homeResetpwdedit(ctx: RequestContext): Promise<ServerReply> {
@@ -119,32 +116,38 @@ export async function homeResetpwdedit(ctx: RequestContext): Promise<ServerReply
   const checkPassword = requireText(ctx.params, 'checkPassword')
   const code = requireText(ctx.params, 'verifyCode')
   const problem = passwordProblem(password, checkPassword)
-  if (problem) return fail(problem)
+  if (problem) return refused(problem)
   const passwordHash = await hashPassword(password, ctx.settings.scryptN)
   const result = await resetPassword(ctx.db, account, code, passwordHash, seconds(ctx))
-  return result === 'done' ? ok({}) : fail(WRONG_CODE)
+  return result === 'done' ? ok({}) : refused(WRONG_CODE)
+}
+
+/** Every kind of login answers a proven identity the same way, by the account's status. */
+export function admissionReply(admission: Admission): ServerReply {
+  switch (admission.kind) {
+    case 'ok':
+      return ok({ uid: admission.uid, token: admission.token, login_type: admission.loginType })
+    case 'unconfirmed':
+      return fail('Please confirm your account first', AsCode.NotVerified, {
+        data: { login_type: admission.loginType },
+      })
+    case 'disabled':
+      return fail(DISABLED, AsCode.Disabled)
+  }
 }
 
 const PROVIDER_NAMES: Record<SignInProvider, string> = { google: 'Google', facebook: 'Facebook' }
 
 function socialReply(provider: SignInProvider, result: SocialResult): ServerReply {
-  const name = PROVIDER_NAMES[provider]
   switch (result.kind) {
-    case 'ok':
-      return ok({ uid: result.uid, token: result.token, login_type: result.loginType })
     case 'notRegistered':
-      return fail(`No account is signed up with this ${name} account yet. Please sign up first.`)
+      return refused(
+        `No account is signed up with this ${PROVIDER_NAMES[provider]} account yet. Please sign up first.`,
+      )
     case 'emailTaken':
-      return fail('An account with this e-mail address exists already. Please log in with its password.')
-    case 'unconfirmed':
-      return fail('Please confirm your account first', AsCode.NotVerified, {
-        data: { login_type: result.loginType },
-      })
-    case 'disabled':
-      return fail(DISABLED, AsCode.Disabled)
-    case 'wrong':
-    case 'locked':
-      return fail(`${name} login failed`)
+      return refused('An account with this e-mail address exists already. Please log in with its password.')
+    default:
+      return admissionReply(result)
   }
 }
 
@@ -152,24 +155,24 @@ function socialReply(provider: SignInProvider, result: SocialResult): ServerRepl
 export function socialSignIn(provider: SignInProvider, action: 'login' | 'register') {
   return async (ctx: RequestContext): Promise<ServerReply> => {
     const name = PROVIDER_NAMES[provider]
-    if (!ctx.settings.signInStandIn) return fail(`${name} sign-in is not available on this shop`)
+    if (!ctx.settings.signInStandIn) return refused(`${name} sign-in is not available on this shop`)
     if (optionalText(ctx.params, 'type', provider) !== provider)
-      return fail(`Parameter type must be ${provider}`)
+      return refused(`Parameter type must be ${provider}`)
     const accessToken = requireText(ctx.params, 'accessToken')
     const identity = await takeIdentity(ctx.db, provider, accessToken, seconds(ctx))
-    if (!identity) return fail(`${name} login failed. Please try again.`)
+    if (!identity) return refused(`${name} login failed. Please try again.`)
     const sign = action === 'login' ? socialLogin : socialRegister
     return socialReply(provider, await sign(ctx.db, provider, identity, seconds(ctx)))
   }
 }
 
 export function captchaByPost(): ServerReply {
-  return fail('The captcha is a picture: open r=site/captcha&v=<key> with GET')
+  return refused('The captcha is a picture: open r=site/captcha&v=<key> with GET')
 }
 
 export async function captchaPicture(ctx: PageContext): Promise<PageAnswer> {
   const key = requireText(ctx.params, 'v')
-  if (!CAPTCHA_KEY.test(key)) throw new ReplyError(fail('Parameter v must be 8 to 64 letters or digits'))
+  if (!CAPTCHA_KEY.test(key)) throw new ReplyError(refused('Parameter v must be 8 to 64 letters or digits'))
   const text = await issueCaptcha(ctx.db, key, seconds(ctx))
   return { kind: 'content', type: 'image/svg+xml', body: captchaSvg(text) }
 }

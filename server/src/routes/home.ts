@@ -1,7 +1,8 @@
 import { loginWithPassword } from '../domain/accounts'
+import { admissionReply } from './accounts'
 import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale } from '../domain/catalogue'
 import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
-import { AsCode, fail, ok } from '../reply'
+import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
 import { seconds } from './context'
 import type { RequestContext } from './context'
@@ -33,19 +34,15 @@ export async function homeLogin(ctx: RequestContext): Promise<ServerReply> {
   const password = requireText(ctx.params, 'password')
   const result = await loginWithPassword(ctx.db, account, password, ctx.settings.scryptN, seconds(ctx))
   switch (result.kind) {
-    case 'ok':
-      return ok({ uid: result.uid, token: result.token, login_type: result.loginType })
     case 'wrong':
-      return fail(WRONG_LOGIN)
+      return refused(WRONG_LOGIN)
     case 'locked': {
       const minutes = Math.ceil(result.retryAfterSeconds / 60)
-      return fail(`Too many failed logins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`)
+      return refused(
+        `Too many failed logins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      )
     }
-    case 'unconfirmed':
-      return fail('Please confirm your account first', AsCode.NotVerified, {
-        data: { login_type: result.loginType },
-      })
-    case 'disabled':
-      return fail('Your account has been disabled. Please contact customer service', AsCode.Disabled)
+    default:
+      return admissionReply(result)
   }
 }

@@ -1,4 +1,4 @@
-import { fail } from '../reply'
+import { refused } from '../reply'
 import type { ServerReply } from '../reply'
 import { cartNum, cartSave } from './cart'
 import {
@@ -21,7 +21,7 @@ import { pushSave } from './push'
 import { shopGoods, shopRecord } from './shop'
 
 function notAvailable(ctx: RequestContext): ServerReply {
-  return fail(`${ctx.route} is not available yet`)
+  return refused(`${ctx.route} is not available yet`)
 }
 
 /** Every route of the entry, with whether it needs a login. */

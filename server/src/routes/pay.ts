@@ -2,7 +2,7 @@ import { MAX_UNITS_PER_PURCHASE, purchaseOptions, sellUnits } from '../domain/pe
 import type { SaleResult } from '../domain/periods'
 import { optionalInteger, requireId } from '../params'
 import type { Params } from '../params'
-import { AsCode, ReplyError, fail, ok } from '../reply'
+import { AsCode, ReplyError, fail, ok, refused } from '../reply'
 import type { FailureReply, ServerReply } from '../reply'
 import type { MemberContext } from './context'
 
@@ -55,10 +55,11 @@ function saleReply(result: SaleResult): ServerReply {
 
 /** Buys units of one period from the wallet: `num` units, or with `type` 2 every unit still left. */
 export async function paySubmit(ctx: MemberContext): Promise<ServerReply> {
-  if (Object.hasOwn(ctx.params, 'cartId')) return fail('Paying the cart is not available yet')
+  if (Object.hasOwn(ctx.params, 'cartId')) return refused('Paying the cart is not available yet')
   const periodId = requireId(ctx.params, 'goodsId')
   const type = optionalInteger(ctx.params, 'type', 1, { min: 1, max: BUY_ALL })
-  if (optionalInteger(ctx.params, 'btype', 0) !== 0) return fail('Buying goods outright is not available yet')
+  if (optionalInteger(ctx.params, 'btype', 0) !== 0)
+    return refused('Buying goods outright is not available yet')
   const units = type === BUY_ALL ? 'all' : requestedUnits(ctx.params)
   const result = await sellUnits(ctx.db, {
     memberId: ctx.memberId,

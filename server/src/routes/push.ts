@@ -1,6 +1,6 @@
 import { savePushRegistration } from '../domain/members'
 import { requireText } from '../params'
-import { fail, ok } from '../reply'
+import { ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
 import type { MemberContext } from './context'
 
@@ -9,7 +9,7 @@ const MAX_REG_ID_LENGTH = 200
 
 export async function pushSave(ctx: MemberContext): Promise<ServerReply> {
   const regId = requireText(ctx.params, 'regId')
-  if (regId.length > MAX_REG_ID_LENGTH) return fail('regId is not a push registration id')
+  if (regId.length > MAX_REG_ID_LENGTH) return refused('regId is not a push registration id')
   await savePushRegistration(ctx.db, ctx.memberId, regId)
   return ok('')
 }

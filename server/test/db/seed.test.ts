@@ -159,6 +159,20 @@ describe('demo seed', () => {
     expect(prices.has(100) && prices.has(1000)).toBe(true)
   })
 
+  it('links every sold-out period to the next period of its goods, the one on sale', async () => {
+    const periods = await shop.db.selectFrom('periods').selectAll().execute()
+    const soldOut = periods.filter((period) => period.display !== 1)
+    expect(soldOut.some((period) => period.display === 2)).toBe(true)
+    for (const period of soldOut) {
+      expect(periods.find((next) => next.id === period.new_id)).toMatchObject({
+        sid: period.sid,
+        qishu: period.qishu + 1,
+      })
+    }
+    const goods = new Set(periods.map((period) => period.sid))
+    expect(periods.filter((period) => period.display === 1)).toHaveLength(goods.size)
+  })
+
   it('makes five or more active demo members who log in with the documented password', async () => {
     const active = DEMO_ACCOUNTS.filter((account) => account.status === 'active')
     expect(active.length).toBeGreaterThanOrEqual(5)

@@ -51,7 +51,7 @@ async function sellOut(
 }
 
 describe('drawPeriod', () => {
-  it('waits for the countdown, then draws from A and B and opens the next period', async () => {
+  it('waits for the countdown, then draws from A and B and links the period that opened at the sell-out', async () => {
     const { periodId, sid } = await addGoods(shop, { total: 6, price: 100 })
     const buyers = [await addBuyer(shop, '09700000001', 10_000), await addBuyer(shop, '09700000002', 10_000)]
     await shop.db.updateTable('members').set({ push_reg_id: 'reg-1' }).execute()
@@ -61,13 +61,12 @@ describe('drawPeriod', () => {
     expect(await drawPeriod(shop.db, { periodId, nowMs: dueMs - 1000, randomB: () => 77 })).toEqual({
       kind: 'notDue',
     })
-    expect(
-      await shop.db
-        .selectFrom('periods')
-        .select('display')
-        .where('id', '=', periodId)
-        .executeTakeFirstOrThrow(),
-    ).toEqual({ display: 2 })
+    const counting = await shop.db
+      .selectFrom('periods')
+      .select(['display', 'new_id'])
+      .where('id', '=', periodId)
+      .executeTakeFirstOrThrow()
+    expect(counting).toEqual({ display: 2, new_id: expect.any(Number) })
 
     const result = await drawPeriod(shop.db, { periodId, nowMs: dueMs, randomB: () => 77 })
     const times = [START_MS, START_MS + 1000, START_MS + 2000]
@@ -80,12 +79,7 @@ describe('drawPeriod', () => {
       .where('t.period_id', '=', periodId)
       .where('t.code', '=', code)
       .executeTakeFirstOrThrow()
-    expect(result).toEqual({
-      kind: 'drawn',
-      code,
-      winnerUid: owner.member_id,
-      nextPeriodId: expect.any(Number),
-    })
+    expect(result).toEqual({ kind: 'drawn', code, winnerUid: owner.member_id, nextPeriodId: counting.new_id })
 
     const period = await shop.db
       .selectFrom('periods')
@@ -99,7 +93,7 @@ describe('drawPeriod', () => {
       q_user_code: code,
       winner_uid: owner.member_id,
       q_end_time: dueMs / 1000,
-      new_id: result.kind === 'drawn' ? result.nextPeriodId : -1,
+      new_id: counting.new_id,
     })
     const records = JSON.parse(period.draw_records ?? '') as DrawRecord[]
     expect(records.map((r) => [r.time_ms, r.time_add])).toEqual(
@@ -118,7 +112,7 @@ describe('drawPeriod', () => {
       canyurenshu: 0,
       zongrenshu: 6,
       yunjiage: 100,
-      started_at: dueMs / 1000,
+      started_at: Math.floor(soldOutMs / 1000),
     })
 
     expect(await shop.db.selectFrom('delivery_orders').select(['member_id', 'status']).execute()).toEqual([
@@ -184,6 +178,7 @@ describe('drawPeriod', () => {
       Array.from({ length: 6 }, () => drawPeriod(shop.db, { periodId, nowMs })),
     )
     expect(results.filter((result) => result.kind === 'drawn')).toHaveLength(1)
+    // The next period opened with the sell-out; the draw opens none of its own.
     expect(await shop.db.selectFrom('periods').select('qishu').orderBy('qishu').execute()).toEqual([
       { qishu: 1 },
       { qishu: 2 },

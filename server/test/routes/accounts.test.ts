@@ -261,7 +261,7 @@ describe('the captcha', () => {
     [
       'with a key that is no key',
       '/syg/web/index.php?r=site/captcha&v=%3Cscript%3E',
-      { code: 0, msg: 'Parameter v must be 8 to 64 letters or digits' },
+      { code: 0, asCode: 110, msg: 'Parameter v must be 8 to 64 letters or digits' },
     ],
   ])('answers a request %s with a failure', async (_, url, expected) => {
     const response = await shop.app.inject({ method: 'GET', url })
@@ -300,6 +300,7 @@ describe('verification codes', () => {
     expect((await reset('first-new')).body.code).toBe(1)
     expect((await reset('second-new')).body).toEqual({
       code: 0,
+      asCode: 110,
       msg: 'The verification code is wrong or has expired',
     })
     expect((await logIn(shop, '09111222444', 'first-new')).token).toBeTruthy()
@@ -374,6 +375,7 @@ describe('accounts that may not log in yet, or any more', () => {
     expect((await shop.post('home/login', { account: '09111222333', password: 'guess-guess' })).body).toEqual(
       {
         code: 0,
+        asCode: 110,
         msg: 'Wrong account or password',
       },
     )
@@ -395,6 +397,7 @@ describe('password recovery', () => {
     const before = await logIn(shop, '09111222333')
     expect((await shop.post('home/resetpwd', { account: '09111222399' })).body).toEqual({
       code: 0,
+      asCode: 110,
       msg: 'Account does not exist',
     })
     expect((await shop.post('home/resetpwd', { account: '09111222333' })).body.code).toBe(1)
@@ -407,7 +410,7 @@ describe('password recovery', () => {
       checkPassword: 'brand-new',
       verifyCode: code === '000000' ? '111111' : '000000',
     })
-    expect(wrong.body).toEqual({ code: 0, msg: 'The verification code is wrong or has expired' })
+    expect(wrong.body).toEqual({ code: 0, asCode: 110, msg: 'The verification code is wrong or has expired' })
 
     const reply = await shop.post('home/resetpwdedit', {
       account: '09111222333',
@@ -499,7 +502,7 @@ describe('Google and Facebook through the sign-in stand-in', () => {
     const { uid } = signUp.body.data as { uid: number }
 
     const again = await shop.post('home/registerwithgoogle', { type: 'google', accessToken: tokenOf(back) })
-    expect(again.body).toEqual({ code: 0, msg: 'Google login failed. Please try again.' })
+    expect(again.body).toEqual({ code: 0, asCode: 110, msg: 'Google login failed. Please try again.' })
 
     const login = await shop.post('home/loginwithgoogle', {
       type: 'google',
@@ -523,12 +526,16 @@ describe('Google and Facebook through the sign-in stand-in', () => {
     [
       'logs in a person who never signed up',
       'home/loginwithfacebook',
-      { code: 0, msg: 'No account is signed up with this Facebook account yet. Please sign up first.' },
+      {
+        code: 0,
+        asCode: 110,
+        msg: 'No account is signed up with this Facebook account yet. Please sign up first.',
+      },
     ],
     [
       'takes a token of the other provider',
       'home/loginwithgoogle',
-      { code: 0, msg: 'Google login failed. Please try again.' },
+      { code: 0, asCode: 110, msg: 'Google login failed. Please try again.' },
     ],
   ])('refuses when it %s', async (_, route, expected) => {
     const token = tokenOf(await signIn('facebook', 0))
@@ -546,6 +553,7 @@ describe('Google and Facebook through the sign-in stand-in', () => {
     const token = tokenOf(await signIn('google', 0, 'register.0123abcd'))
     expect((await shop.post('home/registerwithgoogle', { accessToken: token })).body).toEqual({
       code: 0,
+      asCode: 110,
       msg: 'An account with this e-mail address exists already. Please log in with its password.',
     })
   })

@@ -151,15 +151,20 @@ describe('cart/save', () => {
       'a change of an entry, which comes with the cart',
       'onSale',
       { type: 0 },
-      { code: 0, msg: 'Changing a cart entry is not available yet' },
+      { code: 0, asCode: 110, msg: 'Changing a cart entry is not available yet' },
     ],
     [
       'goods bought outright',
       'onSale',
       { btype: 1 },
-      { code: 0, msg: 'Buying goods outright is not available yet' },
+      { code: 0, asCode: 110, msg: 'Buying goods outright is not available yet' },
     ],
-    ['an unknown kind', 'onSale', { type: 7 }, { code: 0, msg: 'Parameter type must be one of 0, 1, 2, 3' }],
+    [
+      'an unknown kind',
+      'onSale',
+      { type: 7 },
+      { code: 0, asCode: 110, msg: 'Parameter type must be one of 0, 1, 2, 3' },
+    ],
     ['a visitor', 'onSale', { token: '', uid: '' }, { code: 0, asCode: 106, msg: 'Please log in' }],
   ])('refuses %s and leaves the cart alone', async (_, state, extra, expected) => {
     const goods = await addGoods(shop, { total: 2, title: `Refused ${state}` })

@@ -254,12 +254,12 @@ describe('home/index', () => {
     ['a negative page', { page: '-1' }, /page must be a whole number/],
   ])('refuses %s', async (_, params, msg) => {
     const { body } = await shop.post('home/index', params)
-    expect(body).toEqual({ code: 0, msg: expect.stringMatching(msg) })
+    expect(body).toEqual({ code: 0, asCode: 110, msg: expect.stringMatching(msg) })
   })
 })
 
 describe('home/login', () => {
-  const WRONG = { code: 0, msg: 'Wrong account or password' }
+  const WRONG = { code: 0, asCode: 110, msg: 'Wrong account or password' }
   let activeId = 0
 
   beforeAll(async () => {
@@ -334,6 +334,7 @@ describe('home/login', () => {
       const attempt = (password: string) => shop.post('home/login', { account, password }).then((r) => r.body)
       const locked = (minutes: string) => ({
         code: 0,
+        asCode: 110,
         msg: `Too many failed logins. Please try again in ${minutes}.`,
       })
 
@@ -352,4 +353,23 @@ describe('home/login', () => {
       expect(await attempt(TEST_PASSWORD)).toMatchObject({ code: 1 })
     },
   )
+
+  it('counts the tries of one member together, whichever of its names is typed', async () => {
+    const id = await addMember(shop, { mobile: '09200000011' })
+    await shop.db
+      .updateTable('members')
+      .set({ email: 'two.names@example.com' })
+      .where('id', '=', id)
+      .execute()
+    const attempt = (account: string, password: string) =>
+      shop.post('home/login', { account, password }).then((r) => r.body)
+
+    for (const account of ['09200000011', 'Two.Names@example.com', '09200000011', 'two.names@example.com'])
+      expect(await attempt(account, 'wrong-password')).toEqual(WRONG)
+    expect(await attempt('two.names@example.com', 'wrong-password')).toEqual(WRONG)
+    expect(await attempt('09200000011', TEST_PASSWORD)).toMatchObject({
+      asCode: 110,
+      msg: /Too many failed logins/,
+    })
+  })
 })

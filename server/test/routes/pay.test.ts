@@ -200,28 +200,28 @@ describe('pay/paysubmit', () => {
       'refuses zero units',
       {},
       { num: 0 },
-      { code: 0, msg: expect.stringMatching(/^Parameter num must be/) },
+      { code: 0, asCode: 110, msg: expect.stringMatching(/^Parameter num must be/) },
       [],
     ],
     [
       'refuses an unknown kind of purchase',
       {},
       { type: 3 },
-      { code: 0, msg: expect.stringMatching(/^Parameter type/) },
+      { code: 0, asCode: 110, msg: expect.stringMatching(/^Parameter type/) },
       [],
     ],
     [
       'refuses goods bought outright',
       {},
       { btype: 1 },
-      { code: 0, msg: 'Buying goods outright is not available yet' },
+      { code: 0, asCode: 110, msg: 'Buying goods outright is not available yet' },
       [],
     ],
     [
       'refuses a payment of cart entries',
       {},
       { cartId: '3,', source: 1 },
-      { code: 0, msg: 'Paying the cart is not available yet' },
+      { code: 0, asCode: 110, msg: 'Paying the cart is not available yet' },
       [],
     ],
     [
@@ -245,19 +245,35 @@ describe('pay/paysubmit', () => {
     expect(after.money).toBe(before.money - bought.length * price)
   })
 
-  it('sells the period out with its last unit and starts the draw countdown', async () => {
+  it('sells the period out with its last unit, starts the draw countdown and opens the next period', async () => {
     const s = await scene({ sold: 7 })
     expect((await buy(s, { num: 3 })).body).toMatchObject({ code: 1 })
     const { body } = await shop.post('shop/goods', { id: s.periodId })
+    const newId = (body.data as { new_id: unknown }).new_id
     expect(body.data).toMatchObject({
       display: 2,
       canyurenshu: 10,
       shenyurenshu: 0,
       countdown: shop.settings.drawCountdownSeconds,
-      new_id: '',
+      new_id: expect.any(Number),
     })
     const list = await shop.post('home/index', { page: 1 })
-    expect(list.body).toMatchObject({ code: 0, asCode: 100 })
+    expect(list.body).toMatchObject({
+      code: 1,
+      data: [{ id: newId, qishu: 2, canyurenshu: 0, shenyurenshu: 10 }],
+      total: 1,
+    })
+  })
+
+  it('opens no next period before the last unit is sold', async () => {
+    const s = await scene({ sold: 6 })
+    expect((await buy(s, { num: 3 })).body).toMatchObject({ code: 1 })
+    expect((await shop.post('shop/goods', { id: s.periodId })).body.data).toMatchObject({
+      display: 1,
+      shenyurenshu: 1,
+      new_id: '',
+    })
+    expect(await shop.db.selectFrom('periods').select('qishu').execute()).toEqual([{ qishu: 1 }])
   })
 })
 

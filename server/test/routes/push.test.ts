@@ -31,7 +31,7 @@ describe('push/save', () => {
   it.each([
     ['without a login', { regId: 'x' }, { code: 0, asCode: 106 }],
     ['without a registration id', 'login', { code: 0, asCode: 101 }],
-    ['with a text far too long for an id', 'long', { code: 0 }],
+    ['with a text far too long for an id', 'long', { code: 0, asCode: 110 }],
   ])('refuses %s and keeps the stored id', async (_name, body, expected) => {
     const before = await storedRegId()
     const sent =

@@ -60,7 +60,7 @@ describe('shop/goods', () => {
     expect((body.data as { picarr: string[] }).picarr.length).toBeGreaterThan(0)
   })
 
-  it('counts down a sold-out period to its draw, and keeps a second left while the draw is pending', async () => {
+  it('counts down a sold-out period to its draw with its next period open, and keeps a second left while the draw is pending', async () => {
     const period = await periodIn(2)
     const dueAt = period.draw_due_at ?? 0
     const now = Math.floor(shop.clock.nowMs / 1000)
@@ -68,7 +68,14 @@ describe('shop/goods', () => {
     expect(body.data).toEqual({
       ...commonFields(period, await goodsOf(period)),
       countdown: dueAt - now,
-      new_id: '',
+      new_id: period.new_id,
+    })
+    const next = await shop.post('shop/goods', { id: period.new_id })
+    expect(next.body.data).toMatchObject({
+      sid: period.sid,
+      qishu: period.qishu + 1,
+      display: 1,
+      canyurenshu: 0,
     })
     expect(body.data).toMatchObject({
       shenyurenshu: 0,
@@ -119,9 +126,13 @@ describe('shop/goods', () => {
     [
       'an id that is no number',
       { id: '12abc' },
-      { code: 0, msg: expect.stringMatching(/id must be a whole number/) },
+      { code: 0, asCode: 110, msg: expect.stringMatching(/id must be a whole number/) },
     ],
-    ['an id given as a list', { id: ['1', '2'] }, { code: 0, msg: 'Parameter id must be a text' }],
+    [
+      'an id given as a list',
+      { id: ['1', '2'] },
+      { code: 0, asCode: 110, msg: 'Parameter id must be a text' },
+    ],
   ])('answers %s with a failure', async (_, params, expected) => {
     const { body } = await shop.post('shop/goods', params)
     expect(body).toEqual(expected)
@@ -241,7 +252,7 @@ describe('shop/record', () => {
       'page 0',
       2,
       (id) => ({ id, page: 0 }),
-      { code: 0, msg: expect.stringMatching(/^Parameter page must be/) },
+      { code: 0, asCode: 110, msg: expect.stringMatching(/^Parameter page must be/) },
     ],
   ])('answers %s with a failure', async (_, bought, params, expected) => {
     const { periodId } = await addGoods(shop, { total: 5, title: 'Lamp' })
