@@ -124,3 +124,49 @@ test('buying units keeps the place: scrolled as before, the same ticket codes op
   await expect(page.locator('.record-codes')).toHaveCount(1)
   await expect.poll(() => scrollArea(page).evaluate((area) => area.scrollTop)).toBe(scrolled)
 })
+
+test.describe('the draw countdown', () => {
+  test.use({ shopSettings: { DRAW_COUNTDOWN_SECONDS: '6' } })
+
+  test('with the next period known the screen stays as it is until the draw, which keeps the open codes', async ({
+    page,
+    shop,
+  }) => {
+    await page.goto(`${shop.url}/#/tab/home`)
+    await logInAs(page, shop)
+    await openFromHome(page, shop, 'Breeze Air Fryer')
+    await page.getByRole('button', { name: t('HOME_PURCHASE'), exact: true }).click()
+    await confirmPayment(page, t('HOME_SHOW_HAND'), t('SYS_CONFIRM_TO_BUY'))
+    const countdown = page.getByRole('region', { name: 'Draw countdown' })
+    await expect(countdown).toBeVisible()
+    const next = page.getByRole('button', { name: t('HOME_TO_NEXT_PURCHASE') })
+    await expect(next).toBeEnabled()
+    // A mark on this build of the screen: a rebuild would lose it.
+    await page.locator('main.goods').evaluate((screen) => screen.setAttribute('data-first-build', ''))
+    const newest = page.locator('.record').first()
+    await newest.click()
+    const codes = await newest.locator('.record-codes').innerText()
+
+    // Sampled at once, in the last second of the countdown.
+    const sample = () =>
+      page.evaluate(() => ({
+        timer: document.querySelector('[role="timer"]')?.textContent ?? '',
+        firstBuild: document.querySelector('main.goods')?.hasAttribute('data-first-build') ?? false,
+        openCodes: document.querySelectorAll('.record-codes').length,
+      }))
+    let last = await sample()
+    await expect
+      .poll(async () => {
+        last = await sample()
+        return last.timer
+      })
+      .toMatch(/^00:00:/)
+    expect([last.firstBuild, last.openCodes]).toEqual([true, 1])
+
+    // The draw rebuilds the screen once, in the same place.
+    await expect(countdown).toBeHidden()
+    await expect(page.locator('main.goods[data-first-build]')).toHaveCount(0)
+    await expect(page.locator('.record-codes')).toHaveText(codes)
+    await expect(next).toBeEnabled()
+  })
+})
