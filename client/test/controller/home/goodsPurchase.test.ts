@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { commonGoodsCtrl } from '../../../src/controller/home/commonGoodsCtrl'
 import { buying, flush, goodsScreen } from './goodsScreen'
 
 afterEach(() => vi.useRealTimers())
@@ -77,6 +78,22 @@ describe('opening the modals', () => {
     const rebuilt = open()
     await rebuilt.getGoodsDetail()
     expect(rebuilt.purchase.state.buyModal).toBe(false)
+  })
+
+  it('after a visit to the same period without the digit, a new login brings the modal back', async () => {
+    const { ctrl, app, scope } = await goodsScreen({ showModal: 2 })
+    await ctrl.getGoodsDetail()
+    ctrl.purchase.closeBuyOptionsModal()
+    const buildAt = async (showModal: 0 | 2) => {
+      await app.router.push(`/common-goods/7/${showModal}`)
+      const screen = commonGoodsCtrl(app, scope, { goodsId: '7', showModal })
+      await screen.getGoodsDetail()
+      return screen
+    }
+    await buildAt(0)
+    app.rootContext.showModal = 2
+    const back = await buildAt(2)
+    expect(back.purchase.state.buyModal).toBe(true)
   })
 
   it('the back key on a modal opened after the login leaves the screen; its own close stays', async () => {
