@@ -22,8 +22,13 @@ export interface CountdownTicker<R extends CountdownRow = CountdownRow> {
 
 export interface CountdownOptions<R extends CountdownRow> {
   scope: ScreenScope
-  /** Runs once for each row whose deadline is reached, after its countdown has become 0. */
-  onZero(row: R): void
+  /**
+   * Runs once for a tick on which deadlines were reached, with every such row, after their countdowns have
+   * become 0: two draws due together reload their screen once.
+   */
+  onZero(rows: R[]): void
+  /** Milliseconds between ticks; 30 unless a screen asks for fewer updates. */
+  tickMs?: number
   now?: () => number
 }
 
@@ -38,14 +43,15 @@ export function deadlineOf<R extends CountdownRow>(
 }
 
 /**
- * The draw countdown ticker: every 30 ms each row gets the time left until its deadline, measured on the
- * device clock, so a tick that comes late (a paused app, a busy page) still shows the right time. It stops
- * by itself once no row is left counting.
+ * The draw countdown ticker: every tick (30 ms unless told) each row gets the time left until its deadline,
+ * measured on the device clock, so a tick that comes late (a paused app, a busy page) still shows the right
+ * time. It stops by itself once no row is left counting.
  */
 export function createCountdownTicker<R extends CountdownRow>(
   options: CountdownOptions<R>,
 ): CountdownTicker<R> {
   const now = options.now ?? Date.now
+  const tickMs = options.tickMs ?? TICK_MS
   let counting: Deadline<R>[] = []
   let stopTimer: (() => void) | undefined
 
@@ -70,14 +76,14 @@ export function createCountdownTicker<R extends CountdownRow>(
       return false
     })
     if (counting.length === 0) stop()
-    for (const row of reached) options.onZero(row)
+    if (reached.length > 0) options.onZero(reached)
   }
 
   return {
     start(deadlines) {
       counting = [...deadlines]
       if (counting.length === 0) stop()
-      else stopTimer ??= options.scope.every(TICK_MS, tick)
+      else stopTimer ??= options.scope.every(tickMs, tick)
     },
     stop,
     get running() {

@@ -30,9 +30,12 @@ const catalogueKeys = {
   MY: 'TO_SHIP SHIPPED ON_DELIVERY EXPRESS CHECKING_NO NO_DELIVERY RECIEVED_TIME RECEIVED RECEIVED_ADDRESS TO_BE_SHARE LEVEL EXPERIENCE COIN WALLET EMAIL PURCHASE_RECORD UNIT_PRICE UNIT_PURCHASED ORDER_RECORD ORDER_NUMBER LOGISTICS_INFORMATION PRODUCT_JOIN PRODUCT_WIN MANAGE_POST EDIT_POST POST ALL_POST POST_WITH_PHOTO LIKE SHIPPING_ADDRESS MANAGE_ADDRESS DEFAULT_ADDRESS NEW_ADDRESS UPDATE_ADDRESS SELECT_ADDRESS RECEIVER TEL_NO PROVINCE CITY DISTRICT SELECT ADDRESS_DETAIL PROFILE PICTURE NICK_NAME GENDER MALE FEMALE BIRTH LOCATION ACCOUNT CHANGE_PASSWORD OLD_PASSWORD NEW_PASSWORD PASSWORD_CONFIRM SETTING ABOUT LOGOUT CUSTOM_SERVICE CUSTOM_SERVICE_SUCCESS HOW_HELP FUNDING_DETAILS QUESTION QUESTION_DETAILS QUESTION_TYPE QUESTION_STATUS QUESTION_TIME QUESTION_LAST_TIME QUESTION_OPEN QUESTION_REPLIED QUESTION_CLOSED QUESTION_REJECTED QUESTION_CLOSE QUESTION_CONFIRM_CLOSE ACCOUNT_DEACTIVATE ACCOUNT_DEACTIVATE_TYPE_DETELE ACCOUNT_TERMINATE ENTER_CODE_CARD CODE_NO_NULL PAYMENT_DETAIL DATE PAYMENT_METHOD CURRENCY SCAN_QR OR',
   '': 'Q_AND_A CREATE_NEW_QUESTION FACEBOOK_SHARE REMEMBER_LOGIN_ID HOW_TO_PLAY_Q1 HOW_TO_PLAY_A1 HOW_TO_PLAY_Q2 HOW_TO_PLAY_A2 HOW_TO_PLAY_Q3 HOW_TO_PLAY_A3 HOW_TO_PLAY_Q4 HOW_TO_PLAY_A4 HOW_TO_PLAY_Q5 HOW_TO_PLAY_A5 CHECK_TERMS_AND_SERVICE',
 }
-const allKeys = Object.entries(catalogueKeys).flatMap(([prefix, names]) =>
+const catalogue = Object.entries(catalogueKeys).flatMap(([prefix, names]) =>
   names.split(' ').map((name) => (prefix ? `${prefix}_${name}` : name)),
 )
+/** Keys beyond the catalogue: the label of the commitment to B on the draw calculation. */
+const addedKeys = ['HOME_COMMITMENT']
+const allKeys = [...catalogue, ...addedKeys]
 const notInCn =
   'SYS_THIRD_PARTY_SIGNUP RECHARGE_ONLINE RECHARGE_PREPAID MY_ACCOUNT_TERMINATE MY_CODE_NO_NULL MY_PAYMENT_DETAIL MY_DATE MY_PAYMENT_METHOD MY_CURRENCY MY_SCAN_QR MY_OR FACEBOOK_SHARE REMEMBER_LOGIN_ID HOW_TO_PLAY_Q1 HOW_TO_PLAY_Q2 HOW_TO_PLAY_Q3 HOW_TO_PLAY_Q4 HOW_TO_PLAY_Q5 HOW_TO_PLAY_A1 HOW_TO_PLAY_A2 HOW_TO_PLAY_A3 HOW_TO_PLAY_A4 HOW_TO_PLAY_A5 CHECK_TERMS_AND_SERVICE'.split(
     ' ',
@@ -65,7 +68,7 @@ const sources = sourceFiles(srcDir).map((path) => ({
 
 describe('key sets', () => {
   it('the catalogue has 256 keys, grouped by prefix as the screens name them', () => {
-    expect(new Set(allKeys).size).toBe(256)
+    expect(new Set(catalogue).size).toBe(256)
     expect(
       Object.fromEntries(Object.entries(catalogueKeys).map(([p, n]) => [p, n.split(' ').length])),
     ).toEqual({
@@ -81,9 +84,9 @@ describe('key sets', () => {
   })
 
   it.each<{ table: keyof typeof tables; missing: string[]; size: number }>([
-    { table: 'mm', missing: [], size: 256 },
-    { table: 'en', missing: ['RECHARGE_PREPAID'], size: 255 },
-    { table: 'cn', missing: notInCn, size: 232 },
+    { table: 'mm', missing: [], size: 257 },
+    { table: 'en', missing: ['RECHARGE_PREPAID'], size: 256 },
+    { table: 'cn', missing: notInCn, size: 233 },
   ])('$table holds all $size keys but the ones it lacks', ({ table, missing, size }) => {
     const keys = Object.keys(tables[table])
     expect(keys).toHaveLength(size)

@@ -5,11 +5,12 @@ import { createCountdownTicker, deadlineOf, type CountdownRow } from '../../src/
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }))
 afterEach(() => vi.useRealTimers())
 
-function bench() {
+function bench(tickMs?: number) {
   const scope = createScreenScope()
-  const reached: CountdownRow[] = []
-  const ticker = createCountdownTicker<CountdownRow>({ scope, onZero: (row) => reached.push(row) })
-  return { scope, ticker, reached }
+  /** The rows reported at zero, one list per report. */
+  const reports: CountdownRow[][] = []
+  const ticker = createCountdownTicker<CountdownRow>({ scope, tickMs, onZero: (rows) => reports.push(rows) })
+  return { scope, ticker, reports, reached: () => reports.flat() }
 }
 
 describe('deadlineOf', () => {
@@ -44,34 +45,62 @@ describe('the countdown ticker', () => {
   })
 
   it('reaches 0 once the deadline has passed, reports it once and stops', async () => {
-    const { ticker, reached, scope } = bench()
+    const { ticker, reports, scope } = bench()
     const row: CountdownRow = { countdown: 2000, timeDown: 'before' }
     ticker.start([deadlineOf(row)!])
     vi.setSystemTime(Date.now() + 60_000)
     await vi.advanceTimersByTimeAsync(30)
     expect(row.countdown).toBe(0)
-    expect(reached).toEqual([row])
+    expect(reports).toEqual([[row]])
     expect(ticker.running).toBe(false)
     expect(scope.pending).toBe(0)
     await vi.advanceTimersByTimeAsync(300)
-    expect(reached).toHaveLength(1)
+    expect(reports).toHaveLength(1)
   })
 
   it('counts several rows, each to its own deadline, until the last one ends', async () => {
-    const { ticker, reached } = bench()
+    const { ticker, reports } = bench()
     const soon: CountdownRow = { countdown: 60 }
     const later: CountdownRow = { countdown: 1000 }
     ticker.start([deadlineOf(soon)!, deadlineOf(later)!])
     await vi.advanceTimersByTimeAsync(60)
-    expect(reached).toEqual([soon])
+    expect(reports).toEqual([[soon]])
     expect(later.countdown).toBe(940)
     expect(ticker.running).toBe(true)
     // Ticks come every 30 ms: the one at 1020 ms is the first past the later deadline.
     await vi.advanceTimersByTimeAsync(930)
     expect(later.countdown).toBe(10)
     await vi.advanceTimersByTimeAsync(30)
-    expect(reached).toEqual([soon, later])
+    expect(reports).toEqual([[soon], [later]])
     expect(ticker.running).toBe(false)
+  })
+
+  it('reports the rows that reach zero on one tick together, once', async () => {
+    const { ticker, reports } = bench()
+    const rows: CountdownRow[] = [{ countdown: 40 }, { countdown: 50 }, { countdown: 5000 }]
+    ticker.start(rows.map((row) => deadlineOf(row)!))
+    await vi.advanceTimersByTimeAsync(60)
+    expect(reports).toEqual([[rows[0], rows[1]]])
+  })
+
+  it('ticks at the interval it is given, still showing the time left until each deadline', async () => {
+    const { ticker, reports } = bench(110)
+    const row: CountdownRow = { countdown: 1000 }
+    ticker.start([deadlineOf(row)!])
+    await vi.advanceTimersByTimeAsync(109)
+    expect(row.countdown).toBe(1000)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(row).toEqual({ countdown: 890, timeDown: '00:00:89' })
+    // A tick 500 ms late shows the time really left, not one fixed step less.
+    vi.setSystemTime(Date.now() + 500)
+    await vi.advanceTimersByTimeAsync(110)
+    expect(row.countdown).toBe(1000 - 720)
+    // The next two ticks leave 170 and 60 ms; the one after them is past the deadline.
+    await vi.advanceTimersByTimeAsync(220)
+    expect(row.countdown).toBe(60)
+    expect(reports).toEqual([])
+    await vi.advanceTimersByTimeAsync(110)
+    expect(reports).toEqual([[row]])
   })
 
   it('keeps one timer when started again while it runs, and counts the new rows only', async () => {
@@ -93,7 +122,7 @@ describe('the countdown ticker', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(row).toEqual({ countdown: 100 })
     ticker.start([])
-    expect([ticker.running, scope.pending, reached.length]).toEqual([false, 0, 0])
+    expect([ticker.running, scope.pending, reached().length]).toEqual([false, 0, 0])
   })
 
   it('stops with the screen it belongs to', async () => {
