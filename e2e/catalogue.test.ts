@@ -1,32 +1,12 @@
 import type { Page } from '@playwright/test'
-import mm from '../client/src/app/text/mm.json' with { type: 'json' }
-import { expect, logInAs, test, type Shop } from './fixtures'
-
-// The app starts in Myanmar; a key missing from the table shows as the key itself.
-const t = (key: string) => (mm as Record<string, string>)[key] ?? key
+import { expect, logInAs, test } from './fixtures'
+import { confirmPayment, openFromHome, t } from './goodsScreen'
 
 const cardTitles = (page: Page) =>
   page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))
 
-async function openFromHome(page: Page, shop: Shop, title: string) {
-  await page.goto(`${shop.url}/#/tab/home`)
-  await page.getByRole('article', { name: title }).click()
-  await expect(page).toHaveURL(/#\/common-goods\/\d+\/0$/)
-  await expect(page.getByRole('heading', { name: title })).toBeVisible()
-}
-
 const progressFigures = (page: Page) =>
   page.getByRole('region', { name: 'Progress' }).locator('dd').allInnerTexts()
-
-/** Pays in the open buy modal and answers the confirmation with OK. */
-async function confirmPayment(page: Page, button: string, question: string) {
-  await page
-    .getByRole('dialog', { name: t('HOME_PURCHASE') })
-    .getByRole('button', { name: button })
-    .click()
-  const confirm = page.getByRole('dialog').filter({ hasText: question })
-  await confirm.getByRole('button', { name: t('SYS_CONFIRM') }).click()
-}
 
 async function swipeDown(page: Page, x: number, fromY: number, toY: number) {
   const cdp = await page.context().newCDPSession(page)

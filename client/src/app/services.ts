@@ -5,6 +5,7 @@ import { createDataLogic } from '../service/dataLogic'
 import { createHttpInterceptor } from '../service/interceptor'
 import { createProgress, type ProgressBar } from '../service/progress'
 import { createPublic } from '../service/public'
+import { createScreenMemory } from '../service/screenMemory'
 import { createServerApi, type Transport } from '../service/serverApi'
 import { createStorageH, type KeyValueStore } from '../service/storageH'
 import { createTextCatalogue, type Language, type TextTable } from '../service/textCatalogue'
@@ -119,6 +120,8 @@ export function createServices(env: Environment) {
     serverApi,
     dataLogic,
     ui: env.ui,
+    platform: env.platform,
+    screenMemory: createScreenMemory(),
   }
 }
 
