@@ -8,7 +8,7 @@ import { quiet } from '../../service/serverApi'
 import type { TextCatalogue } from '../../service/textCatalogue'
 import { createCountdownTicker, type CountdownTicker, type Deadline } from '../../tool/countdown'
 import { formatTime, msToTime } from '../../tool/utils'
-import type { Category } from '../home/homeCtrl'
+import { ALL_CATEGORY, type Category } from '../home/homeCtrl'
 
 /** A sold-out period as `r=home/lottery` lists it, with the countdown in milliseconds. */
 export interface AnswerRow extends LotteryRow {
@@ -32,15 +32,6 @@ export interface AnswerParams extends PagingRecord {
 export interface ResultLine {
   label: string
   value: string
-}
-
-/** The fixed entry in front of the shop's categories, as on the home tab. */
-const ALL_CATEGORY: Readonly<Category> = {
-  cateid: '',
-  catdir: 'All',
-  name: 'All',
-  order: '1',
-  parentid: '0',
 }
 
 const AUTO_REFRESH_MS = 30_000

@@ -19,7 +19,7 @@ export interface Banner {
 }
 
 /** The fixed entry in front of the shop's categories; its label reads the same in every language. */
-const ALL_CATEGORY: Readonly<Category> = {
+export const ALL_CATEGORY: Readonly<Category> = {
   cateid: '',
   catdir: 'All',
   name: 'All',
@@ -47,14 +47,13 @@ export interface HomeParams extends PagingRecord {
 const DEFAULT_ORDER: SortOrder = 'Hottest'
 const SCROLL_TOP_SHOWN_BEYOND = 100
 
-// Every entry builds the screen anew; the sort order chosen lives on with the app's services.
-const chosenOrders = new WeakMap<HomeServices['navigation'], SortOrder>()
-
-export type HomeServices = Pick<Services, 'serverApi' | 'dataLogic' | 'navigation'>
+export type HomeServices = Pick<Services, 'serverApi' | 'dataLogic' | 'navigation' | 'screenMemory'>
 
 /** The home tab: banner, categories, sort orders and the paged goods periods. */
 export function homeCtrl(services: HomeServices, scope: ScreenScope) {
   const { serverApi, dataLogic, navigation } = services
+  // Every entry builds the screen anew; the sort order chosen lives on for the next one.
+  const kept = services.screenMemory.at('tab.home', () => ({ order: DEFAULT_ORDER as SortOrder }))
   const state = reactive({
     categories: [{ ...ALL_CATEGORY }] as Category[],
     banners: [] as Banner[],
@@ -66,7 +65,7 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
       page: 1,
       totalPage: 1,
       keywords: '',
-      order: chosenOrders.get(navigation) ?? DEFAULT_ORDER,
+      order: kept.order,
       cid: '',
     },
     guard: 50,
@@ -107,7 +106,7 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
     },
     sort(order: SortOrder) {
       goods.state.params.order = order
-      chosenOrders.set(navigation, order)
+      kept.order = order
       return getGoodsList()
     },
     canLoadMore: () => goods.canLoadMore(),
