@@ -37,6 +37,42 @@ test('the back key closes the open search dialog and nothing else', async ({ pag
   expect(hash(page)).toBe('#/tab/home')
 })
 
+test('in a Capacitor shell one press of the back key closes the search dialog and nothing else', async ({
+  page,
+  shop,
+}) => {
+  // Capacitor's Android shell raises the document event and the App plugin event for one press.
+  await page.addInitScript(() => {
+    const listeners: Record<string, (() => void)[]> = {}
+    const App = {
+      addListener: (event: string, listener: () => void) => void (listeners[event] ??= []).push(listener),
+      exitApp() {},
+    }
+    Object.assign(window, {
+      Capacitor: { getPlatform: () => 'android', Plugins: { App } },
+      pressBackKey() {
+        document.dispatchEvent(new Event('backbutton'))
+        for (const listener of listeners.backButton ?? []) listener()
+      },
+    })
+  })
+  const press = () => page.evaluate(() => (window as unknown as { pressBackKey(): void }).pressBackKey())
+  await page.goto(`${shop.url}/#/tab/home`)
+  await page.getByRole('button', { name: 'Search' }).click()
+  const field = page.getByPlaceholder('search...')
+  await expect(field).toBeVisible()
+  await press()
+  await expect(field).toBeHidden()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  expect(hash(page)).toBe('#/tab/home')
+
+  await press()
+  const question = page.getByRole('dialog').filter({ hasText: 'အက္ပ္ကို ပိတ္မွာ ေသခ်ာပါသလား?' })
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: 'မလုပ္ေတာ့ပါ' }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
 test('a login left from the last run is ended on the server at start', async ({ page, shop, request }) => {
   const login = await request.post(`${shop.url}/syg/web/index.php?r=home/login`, {
     form: { account: '09123456781', password: 'kelmo2026' },
