@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { screenMap } from '../client/src/app/screens'
+import mm from '../client/src/app/text/mm.json' with { type: 'json' }
 import { expect, logInAs, test } from './fixtures'
 
 const pressBackKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
@@ -71,6 +72,36 @@ test('in a Capacitor shell one press of the back key closes the search dialog an
   await expect(question).toBeVisible()
   await question.getByRole('button', { name: 'မလုပ္ေတာ့ပါ' }).click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test('in a Cordova-style shell the plugin objects that appear when the device is ready are used', async ({
+  page,
+  shop,
+}) => {
+  // Such a shell defines its plugin objects only once the page has loaded, then fires deviceready.
+  await page.addInitScript(() => {
+    const toasts: string[] = []
+    Object.assign(window, { cordova: {}, toasts })
+    window.addEventListener('load', () => {
+      Object.assign(window, {
+        JPush: { init() {}, getRegistrationID: (done: (id: string) => void) => done('reg-cordova') },
+        plugins: {
+          toast: {
+            hide: (done: () => void) => done(),
+            showWithOptions: (options: { message: string }) => toasts.push(options.message),
+          },
+        },
+      })
+      document.dispatchEvent(new Event('deviceready'))
+    })
+  })
+  await page.goto(`${shop.url}/#/login`)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zolvinChannelId'))).toBe('reg-cordova')
+  await page.getByRole('button', { name: mm.SYS_LOGIN, exact: true }).click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
+    .toEqual([mm.SYS_LOGIN_NOT_NULL])
+  await expect(page.getByText(mm.SYS_LOGIN_NOT_NULL)).toHaveCount(0)
 })
 
 test('a login left from the last run is ended on the server at start', async ({ page, shop, request }) => {

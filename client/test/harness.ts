@@ -1,4 +1,5 @@
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { signInSettings } from '../src/config'
 import { createServices, type Environment } from '../src/app/services'
 import { FALLBACK_ADDRESS, screenMap } from '../src/app/screens'
 import cn from '../src/app/text/cn.json'
@@ -46,6 +47,13 @@ export async function testApp(
     progressBar: bar,
     platform: () => 'android',
     devPrefix: 'http://dev.shop.test',
+    signInSettings: signInSettings({} as ImportMetaEnv, {
+      protocol: 'https:',
+      hostname: 'shop.test',
+      port: '',
+      host: 'shop.test',
+    }),
+    leave: () => {},
     ...extra,
   })
   await router.push(start)

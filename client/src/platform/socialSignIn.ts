@@ -1,6 +1,5 @@
-import { signInSettings, type SignInSettings } from '../config'
+import type { SignInSettings } from '../config'
 import { pluginWindow, type PluginWindow } from './plugins'
-import { pushService } from './push'
 
 export interface GoogleSignInOptions {
   /** Space-separated scopes. */
@@ -118,13 +117,4 @@ export function nativeSignIn(win: Window = window): NativeSignIn {
   if (!isInstalledApp(win)) return {}
   const w = pluginWindow(win)
   return { google: googleComponent(w), facebook: facebookComponent(w) }
-}
-
-export function signInDevice(win: Window = window): SignInDevice {
-  return {
-    native: nativeSignIn(win),
-    settings: signInSettings(import.meta.env, win.location),
-    leave: (url) => win.location.assign(url),
-    pushPresent: pushService(win) !== undefined,
-  }
 }

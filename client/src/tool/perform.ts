@@ -37,7 +37,8 @@ export interface Navigation {
 
 export interface NavigationDeps {
   router: Router
-  transitions?: NativeTransitions
+  /** The native page transitions, looked up at each change: the device offers them once it is ready. */
+  transitions(): NativeTransitions | undefined
   /** Whether a user is logged in; when not, it has already opened the login screen. */
   checkLogin(): boolean
   /** Runs at the start of every change of screen. */
@@ -94,7 +95,7 @@ export function createNavigation({
     )
   }
   const go = (state: string, params: ScreenParams = {}, direction: Direction = 'left') => {
-    transitions?.run('slide', direction)
+    transitions()?.run('slide', direction)
     void router.push({ name: state, params: carriedParams(state, params) })
   }
   const toHome = () => go('tab.home', {}, 'right')
@@ -107,7 +108,7 @@ export function createNavigation({
       if (checkLogin()) go(state, params, direction)
     },
     goPath(address, direction = 'left') {
-      transitions?.run('slide', direction)
+      transitions()?.run('slide', direction)
       void router.push(address)
     },
     async replace(state, params = {}) {

@@ -98,7 +98,9 @@ describe('go', () => {
 
   it('runs a native slide only where the facility exists', async () => {
     const runs: unknown[] = []
-    const app = await testApp('/tab/home', undefined, { transitions: { run: (...args) => runs.push(args) } })
+    const app = await testApp('/tab/home', undefined, {
+      device: { transitions: { run: (...args) => runs.push(args) } },
+    })
     app.navigation.go('my-about')
     app.navigation.toHome()
     expect(runs).toEqual([

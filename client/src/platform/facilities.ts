@@ -1,0 +1,27 @@
+import { platformName } from './device'
+import { pushService, type PushService } from './push'
+import { socialSignOut, type SocialSignOut } from './social'
+import { nativeSignIn, type NativeSignIn } from './socialSignIn'
+import { nativeToast, type NativeToast } from './toast'
+import { nativeTransitions, type NativeTransitions } from './transitions'
+
+/** The device facilities the services use; each is absent in a plain browser. */
+export interface Device {
+  push?: PushService
+  toast?: NativeToast
+  transitions?: NativeTransitions
+  social?: SocialSignOut
+  signIn?: NativeSignIn
+}
+
+/** Looks the plugin objects up; a Cordova-style shell defines them only once the device is ready. */
+export function lookUpDevice(win: Window = window): Device {
+  const isIos = platformName(win) === 'ios'
+  return {
+    push: pushService(win, isIos),
+    toast: nativeToast(win),
+    transitions: nativeTransitions(win, isIos),
+    social: socialSignOut(win),
+    signIn: nativeSignIn(win),
+  }
+}
