@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { screenMap } from '../client/src/app/screens'
 import mm from '../client/src/app/text/mm.json' with { type: 'json' }
-import { expect, logInAs, test } from './fixtures'
+import { DEMO_PASSWORD, expect, logInAs, test } from './fixtures'
 
 const pressBackKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 const hash = (page: Page) => new URL(page.url()).hash
@@ -102,6 +102,36 @@ test('in a Cordova-style shell the plugin objects that appear when the device is
     .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
     .toEqual([mm.SYS_LOGIN_NOT_NULL])
   await expect(page.getByText(mm.SYS_LOGIN_NOT_NULL)).toHaveCount(0)
+})
+
+test('after the login detour the back key steps over the login, then goes home, never out of the app', async ({
+  page,
+  shop,
+}) => {
+  const { id } = await shop.db
+    .selectFrom('periods')
+    .select('id')
+    .where('display', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  await page.goto(`${shop.url}/#/common-goods/${id}/0`)
+  await page.getByRole('button', { name: mm.HOME_PURCHASE, exact: true }).click()
+  await expect(page).toHaveURL(/#\/login\//)
+  await page.getByPlaceholder(mm.SYS_MAIL_PHONE).fill('09123456782')
+  await page.getByPlaceholder(mm.SYS_PASSWORD).fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: mm.SYS_LOGIN, exact: true }).click()
+  await expect(page).toHaveURL(new RegExp(`#/common-goods/${id}/2$`))
+  const buy = page.getByRole('dialog', { name: mm.HOME_PURCHASE })
+  await expect(buy).toBeVisible()
+
+  await pressBackKey(page)
+  await expect(buy).toBeHidden()
+  await pressBackKey(page)
+  await expect(page).toHaveURL(new RegExp(`#/common-goods/${id}/0$`))
+  await expect(page.getByRole('button', { name: mm.HOME_PURCHASE, exact: true })).toBeVisible()
+  await pressBackKey(page)
+  await expect(page).toHaveURL(/#\/tab\/home$/)
+  await expect(page.getByText('Phones', { exact: true })).toBeVisible()
 })
 
 test('a login left from the last run is ended on the server at start', async ({ page, shop, request }) => {

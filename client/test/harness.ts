@@ -1,4 +1,4 @@
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router'
 import { signInSettings } from '../src/config'
 import { createServices, type Environment } from '../src/app/services'
 import { FALLBACK_ADDRESS, screenMap } from '../src/app/screens'
@@ -9,6 +9,23 @@ import { FakeTransport, FakeUi, MemoryStore } from './fakes'
 
 const texts = { mm, en, cn }
 
+/**
+ * An in-memory history that keeps in each entry's state what vue-router's browser history keeps there:
+ * its `position`, and `forward`, the address of the entry after it, empty on a new entry.
+ */
+export function numberedMemoryHistory(): RouterHistory {
+  const history = createMemoryHistory()
+  const { push, replace } = history
+  const position = () => (typeof history.state.position === 'number' ? history.state.position : 0)
+  history.push = (to, data) => {
+    history.state.forward = to
+    push.call(history, to, { ...data, position: position() + 1, forward: null })
+  }
+  history.replace = (to, data) =>
+    replace.call(history, to, { ...data, position: position(), forward: history.state.forward ?? null })
+  return history
+}
+
 /** The real services over fake device facilities and an in-memory router. */
 export async function testApp(
   start = '/tab/home',
@@ -16,7 +33,7 @@ export async function testApp(
   extra: Partial<Environment> = {},
 ) {
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: numberedMemoryHistory(),
     routes: [
       ...screenMap.map((screen) => ({
         name: screen.name,

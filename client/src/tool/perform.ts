@@ -51,11 +51,12 @@ export function createNavigation({
   checkLogin,
   onScreenChange,
 }: NavigationDeps): Navigation {
-  // The screen history mirrors the address history; an address equal to the one below or above is a step back or forward.
-  const stack: Visit[] = []
-  let index = -1
+  // The screen history, indexed by the position vue-router keeps in each entry's history state: going back
+  // or forward lands on an entry already known; a new entry (vue-router leaves its `forward` empty) drops
+  // the ones after it.
+  const screens: (Visit | undefined)[] = []
+  let position = 0
   let cameBack = false
-  let replacing: string | undefined
   const entry = ref(0)
 
   router.beforeEach((to) => {
@@ -63,22 +64,13 @@ export function createNavigation({
   })
   router.afterEach((to, _from, failure) => {
     if (failure) return
-    const visit = { name: String(to.name ?? ''), address: to.fullPath }
     entry.value += 1
-    if (replacing === visit.address && index >= 0) {
-      replacing = undefined
-      stack[index] = visit
-    } else if (stack[index - 1]?.address === visit.address) {
-      index -= 1
-      cameBack = true
-    } else if (stack[index + 1]?.address === visit.address) {
-      index += 1
-      cameBack = false
-    } else if (stack[index]?.address !== visit.address) {
-      stack.splice(index + 1, stack.length, visit)
-      index = stack.length - 1
-      cameBack = false
-    }
+    const state = router.options.history.state
+    const at = typeof state.position === 'number' ? state.position : 0
+    if (state.forward === null || state.forward === undefined) screens.length = at
+    screens[at] = { name: String(to.name ?? ''), address: to.fullPath }
+    cameBack = at < position
+    position = at
   })
 
   const addressParams = (state: string): string[] => {
@@ -99,7 +91,12 @@ export function createNavigation({
     void router.push({ name: state, params: carriedParams(state, params) })
   }
   const toHome = () => go('tab.home', {}, 'right')
-  const neighbour = () => (cameBack ? stack[index + 1] : stack[index - 1])?.name
+  const neighbour = () => screens[cameBack ? position + 1 : position - 1]?.name
+  // Back steps stay inside the app: without a screen of its own that far back, the step goes home.
+  const back = (steps: number) => {
+    if (screens[position - steps]) router.go(-steps)
+    else toHome()
+  }
   const currentAddress = () => router.currentRoute.value.path
 
   return {
@@ -112,27 +109,25 @@ export function createNavigation({
       void router.push(address)
     },
     async replace(state, params = {}) {
-      const target = { name: state, params: carriedParams(state, params) }
-      replacing = router.resolve(target).fullPath
-      await router.replace(target)
+      await router.replace({ name: state, params: carriedParams(state, params) })
     },
     toHome,
     loginBackHome: toHome,
     goBack(fromBackKey = false) {
       const address = currentAddress()
-      if (neighbour() === 'login') router.go(address.includes('register-verify') ? -1 : -2)
+      if (neighbour() === 'login') back(address.includes('register-verify') ? 1 : 2)
       else if (address.includes('login')) toHome()
       else if (fromBackKey && address.includes('tab')) toHome()
-      // One screen back and one address back are the same step: the screen history mirrors the addresses.
-      else if (index > 0) router.go(-1)
-      else toHome()
+      // One screen back and one address back are the same step: the screen history follows the addresses.
+      else back(1)
     },
     reloadView() {
       entry.value += 1
     },
     clearHistory() {
-      stack.splice(0, stack.length, ...stack.slice(index, index + 1))
-      index = stack.length - 1
+      const current = screens[position]
+      screens.length = 0
+      screens[position] = current
       cameBack = false
     },
     currentAddress,

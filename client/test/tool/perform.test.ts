@@ -50,6 +50,23 @@ describe('goBack', () => {
     expect(await back(app)).toBe('/tab/home')
   })
 
+  it('after the login detour and its two-step back, the next back goes home instead of leaving the app', async () => {
+    const app = await testApp('/common-goods/12/0')
+    app.rootContext.showModal = 2
+    app.rootContext.toLogin()
+    await settle()
+    // What a successful login does: back to the address it was given.
+    app.navigation.goPath('/common-goods/12/2')
+    await settle()
+    expect(await back(app, true)).toBe('/common-goods/12/0')
+    expect(await back(app, true)).toBe('/tab/home')
+  })
+
+  it('a back step past the first screen of the app goes home', async () => {
+    const app = await visit([loginAddress, '/common-goods/12/2'])
+    expect(await back(app, true)).toBe('/tab/home')
+  })
+
   it.each([
     [
       'sends a tab other than home to home',
