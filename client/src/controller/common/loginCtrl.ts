@@ -333,9 +333,11 @@ export function loginCtrl(app: AccountApp, params: LoginParams, device: SignInDe
       storageH.removeObj(SIGN_IN_ATTEMPT_KEY)
       const operation = CALLBACK_OPERATIONS[`${type}/${action}`]
       if (!operation || !isAttempt(attempt, type, action, nonce)) return
+      // Sent while this screen lives: the replace below ends it, and its late replies are dropped.
+      const reply = await quiet(serverApi[operation]({ type, accessToken }))
       // Used once, the token leaves the address history, before the login moves on to another screen.
       await navigation.replace('login')
-      await send(operation, { type: type as Provider, accessToken })
+      if (reply !== undefined) afterLogin(reply)
     },
   }
 }
