@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import type { Component } from 'vue'
-import { FALLBACK_ADDRESS, screenMap, type ScreenState } from './screens'
+import { FALLBACK_ADDRESS, fullScreens, tabScreens, type ScreenState } from './screens'
 import ScreenPlaceholder from '../templates/ScreenPlaceholder.vue'
 import TabsFrame from '../templates/TabsFrame.vue'
 
@@ -14,15 +14,9 @@ export function appRoutes(): RouteRecordRaw[] {
     component: pages[`../templates/${screen.page}.vue`] ?? ScreenPlaceholder,
     meta: { title: screen.title },
   })
-  const isTab = (screen: ScreenState) => screen.name.startsWith('tab.')
   return [
-    {
-      path: '/tab',
-      component: TabsFrame,
-      redirect: FALLBACK_ADDRESS,
-      children: screenMap.filter(isTab).map(record),
-    },
-    ...screenMap.filter((screen) => !isTab(screen)).map(record),
+    { path: '/tab', component: TabsFrame, redirect: FALLBACK_ADDRESS, children: tabScreens.map(record) },
+    ...fullScreens.map(record),
     { path: '/:pathMatch(.*)*', redirect: FALLBACK_ADDRESS },
   ]
 }
