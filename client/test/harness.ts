@@ -9,20 +9,13 @@ import { FakeTransport, FakeUi, MemoryStore } from './fakes'
 
 const texts = { mm, en, cn }
 
-/**
- * An in-memory history that keeps in each entry's state what vue-router's browser history keeps there:
- * its `position`, and `forward`, the address of the entry after it, empty on a new entry.
- */
+/** An in-memory history that numbers its entries in their state as vue-router's browser history does. */
 export function numberedMemoryHistory(): RouterHistory {
   const history = createMemoryHistory()
   const { push, replace } = history
   const position = () => (typeof history.state.position === 'number' ? history.state.position : 0)
-  history.push = (to, data) => {
-    history.state.forward = to
-    push.call(history, to, { ...data, position: position() + 1, forward: null })
-  }
-  history.replace = (to, data) =>
-    replace.call(history, to, { ...data, position: position(), forward: history.state.forward ?? null })
+  history.push = (to, data) => push.call(history, to, { ...data, position: position() + 1 })
+  history.replace = (to, data) => replace.call(history, to, { ...data, position: position() })
   return history
 }
 

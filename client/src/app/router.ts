@@ -21,7 +21,31 @@ export function appRoutes(): RouteRecordRaw[] {
   ]
 }
 
-// Hash addresses work both from the shop server and from a phone's own files.
-export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+/**
+ * Hash addresses work both from the shop server and from a phone's own files. An entry the browser adds by
+ * itself (a typed or linked address) comes without the router's state, and vue-router would number it as
+ * the entry before it, which the screen history would take for that screen: it gets the next number first.
+ */
+export function hashHistory(win: Window = window): RouterHistory {
+  win.addEventListener('popstate', (event) => {
+    if (event.state !== null) return
+    event.stopImmediatePropagation()
+    const before = history.state
+    const state = {
+      back: before.current ?? null,
+      current: `/${win.location.hash.replace(/^#\/?/, '')}`,
+      forward: null,
+      replaced: false,
+      position: Number(before.position) + 1,
+      scroll: null,
+    }
+    win.history.replaceState(state, '')
+    win.dispatchEvent(new PopStateEvent('popstate', { state }))
+  })
+  const history = createWebHashHistory()
+  return history
+}
+
+export function createAppRouter(history: RouterHistory = hashHistory()) {
   return createRouter({ history, routes: appRoutes() })
 }

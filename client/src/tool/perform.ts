@@ -51,9 +51,9 @@ export function createNavigation({
   checkLogin,
   onScreenChange,
 }: NavigationDeps): Navigation {
-  // The screen history, indexed by the position vue-router keeps in each entry's history state: going back
-  // or forward lands on an entry already known; a new entry (vue-router leaves its `forward` empty) drops
-  // the ones after it.
+  // The screen history, indexed by the position vue-router keeps in each entry's history state. Every entry
+  // at or below the current one was recorded when it was last visited; those above it are read only after
+  // coming back from them, which recorded them anew.
   const screens: (Visit | undefined)[] = []
   let position = 0
   let cameBack = false
@@ -65,9 +65,7 @@ export function createNavigation({
   router.afterEach((to, _from, failure) => {
     if (failure) return
     entry.value += 1
-    const state = router.options.history.state
-    const at = typeof state.position === 'number' ? state.position : 0
-    if (state.forward === null || state.forward === undefined) screens.length = at
+    const { position: at = 0 } = router.options.history.state as { position?: number }
     screens[at] = { name: String(to.name ?? ''), address: to.fullPath }
     cameBack = at < position
     position = at
