@@ -1,6 +1,5 @@
 import { platformName } from './device'
 import { pushService, type PushService } from './push'
-import { socialSignOut, type SocialSignOut } from './social'
 import { nativeSignIn, type NativeSignIn } from './socialSignIn'
 import { nativeToast, type NativeToast } from './toast'
 import { nativeTransitions, type NativeTransitions } from './transitions'
@@ -10,7 +9,7 @@ export interface Device {
   push?: PushService
   toast?: NativeToast
   transitions?: NativeTransitions
-  social?: SocialSignOut
+  /** Google's and Facebook's components, for signing in and for signing out at a logout. */
   signIn?: NativeSignIn
 }
 
@@ -21,7 +20,6 @@ export function lookUpDevice(win: Window = window): Device {
     push: pushService(win, isIos),
     toast: nativeToast(win),
     transitions: nativeTransitions(win, isIos),
-    social: socialSignOut(win),
     signIn: nativeSignIn(win),
   }
 }

@@ -19,7 +19,7 @@ export interface PublicDeps {
   textCatalogue: TextCatalogue
   getCartNum(): Promise<unknown>
   /** Read at each use: the device's facilities are known only once it is ready. */
-  device: Pick<Device, 'social' | 'toast'>
+  device: Pick<Device, 'signIn' | 'toast'>
   wait?: (ms: number) => Promise<void>
   randomDigits?: (count: number) => string
 }
@@ -141,14 +141,14 @@ export function createPublic(deps: PublicDeps): PublicActions {
       void quiet(serverApi.memberIndex()).then((reply) => {
         if (!isOk(reply)) return
         const loginType = reply.member?.login_type
-        const social = device.social
+        const social = device.signIn
         if (loginType === 'facebook' && social?.facebook) {
-          social.facebook.logout().then(
+          social.facebook.signOut().then(
             () => showTips('facebook logout success!'),
             (error: { errorMessage?: string }) =>
               showTips(`facebook logout error:${error?.errorMessage ?? ''}`),
           )
-        } else if (loginType === 'google') void social?.google?.signOut()
+        } else if (loginType === 'google') social?.google?.signOut().catch(() => undefined)
       })
       const { token, uid } = user
       storageH.removeUser()

@@ -206,7 +206,7 @@ describe('logout', () => {
     ],
   ])('signs out of the provider: %s', async (_name, loginType, logoutResult, tips) => {
     const app = await testApp('/tab/my', undefined, {
-      device: { social: { facebook: { logout: logoutResult } } },
+      device: { signIn: { facebook: { signIn: async () => undefined, signOut: logoutResult } } },
     })
     app.storageH.setUser({ ...emptyUser(), uid: 5, token: 'old' })
     app.transport.answer({ code: 1, member: { login_type: loginType } }, { code: 0 })
