@@ -37,6 +37,8 @@ const notInCn =
   'SYS_THIRD_PARTY_SIGNUP RECHARGE_ONLINE RECHARGE_PREPAID MY_ACCOUNT_TERMINATE MY_CODE_NO_NULL MY_PAYMENT_DETAIL MY_DATE MY_PAYMENT_METHOD MY_CURRENCY MY_SCAN_QR MY_OR FACEBOOK_SHARE REMEMBER_LOGIN_ID HOW_TO_PLAY_Q1 HOW_TO_PLAY_Q2 HOW_TO_PLAY_Q3 HOW_TO_PLAY_Q4 HOW_TO_PLAY_Q5 HOW_TO_PLAY_A1 HOW_TO_PLAY_A2 HOW_TO_PLAY_A3 HOW_TO_PLAY_A4 HOW_TO_PLAY_A5 CHECK_TERMS_AND_SERVICE'.split(
     ' ',
   )
+/** The keys each table goes without; a key missing from the active table shows as itself. */
+const lacking: Record<keyof typeof tables, string[]> = { mm: [], en: ['RECHARGE_PREPAID'], cn: notInCn }
 /** Entries that name a file or a fixed word rather than wording to translate. */
 const notWording = ['SYS_BANNER_IMG_NAME', 'SYS_WINNING_PANEL_IMG_NAME', 'HOME_UNIT']
 
@@ -63,28 +65,33 @@ const sources = sourceFiles(srcDir).map((path) => ({
   code: readFileSync(path, 'utf8'),
 }))
 
+/** The keys the code names, with where each is named. */
+const usedKeys = new Map<string, string>()
+for (const { file, code } of sources)
+  for (const match of code.matchAll(/\btext\(\s*(['"`])([A-Za-z0-9_]+)\1\s*\)/g))
+    usedKeys.set(match[2] ?? '', file)
+for (const screen of screenMap) usedKeys.set(screen.title, `title of ${screen.name}`)
+
 describe('key sets', () => {
-  it('the catalogue has 256 keys, grouped by prefix as the screens name them', () => {
-    expect(new Set(allKeys).size).toBe(256)
-    expect(
-      Object.fromEntries(Object.entries(catalogueKeys).map(([p, n]) => [p, n.split(' ').length])),
-    ).toEqual({
-      SYS: 54,
-      TAB: 4,
-      HOME: 80,
-      ANSWER: 4,
-      SHARE: 12,
-      RECHARGE: 2,
-      MY: 85,
-      '': 15,
-    })
+  it('the key list names 256 keys once each, in upper case with an area prefix or as a key of its own', () => {
+    expect(allKeys).toHaveLength(256)
+    expect(new Set(allKeys).size).toBe(allKeys.length)
+    const unprefixed = new Set(catalogueKeys[''].split(' '))
+    const areas = Object.keys(catalogueKeys).filter(Boolean)
+    const misnamed = allKeys.filter(
+      (key) =>
+        !/^[A-Z][A-Z0-9_]*[A-Z0-9]$/.test(key) ||
+        (!unprefixed.has(key) && !areas.some((area) => key.startsWith(`${area}_`))),
+    )
+    expect(misnamed).toEqual([])
   })
 
-  it.each<{ table: keyof typeof tables; missing: string[]; size: number }>([
-    { table: 'mm', missing: [], size: 256 },
-    { table: 'en', missing: ['RECHARGE_PREPAID'], size: 255 },
-    { table: 'cn', missing: notInCn, size: 232 },
-  ])('$table holds all $size keys but the ones it lacks', ({ table, missing, size }) => {
+  it.each<{ table: keyof typeof tables; size: number }>([
+    { table: 'mm', size: 256 },
+    { table: 'en', size: 255 },
+    { table: 'cn', size: 232 },
+  ])('$table holds all $size keys but the ones it lacks', ({ table, size }) => {
+    const missing = lacking[table]
     const keys = Object.keys(tables[table])
     expect(keys).toHaveLength(size)
     expect(sorted(keys)).toEqual(sorted(allKeys.filter((key) => !missing.includes(key))))
@@ -99,16 +106,16 @@ describe('key sets', () => {
       }
   })
 
-  it('every key that a page, a controller or a screen title names exists in mm', () => {
-    const used = new Map<string, string>()
-    for (const { file, code } of sources)
-      for (const match of code.matchAll(/\btext\(\s*(['"`])([A-Za-z0-9_]+)\1\s*\)/g))
-        used.set(match[2] ?? '', file)
-    for (const screen of screenMap) used.set(screen.title, `title of ${screen.name}`)
-    expect(used.size).toBeGreaterThan(screenMap.length)
-    const unknown = [...used].filter(([key]) => !(key in mm)).map(([key, where]) => `${key} (${where})`)
-    expect(unknown).toEqual([])
-  })
+  it.each(['mm', 'en', 'cn'] as const)(
+    'every key that a page, a controller or a screen title names exists in %s',
+    (table) => {
+      expect(usedKeys.size).toBeGreaterThan(screenMap.length)
+      const unknown = [...usedKeys]
+        .filter(([key]) => !(key in tables[table]) && !lacking[table].includes(key))
+        .map(([key, where]) => `${key} (${where})`)
+      expect(unknown).toEqual([])
+    },
+  )
 })
 
 describe('entries that are not wording', () => {
