@@ -110,7 +110,7 @@ export function createServices(env: Environment) {
     }),
   )
   rootContext.user = storageH.initUser()
-  const signIn: SignInDevice = {
+  const signInDevice: SignInDevice = {
     get native() {
       return device.signIn ?? {}
     },
@@ -131,7 +131,7 @@ export function createServices(env: Environment) {
     dataLogic,
     ui: env.ui,
     device,
-    signIn,
+    signInDevice,
   }
 }
 
