@@ -134,6 +134,18 @@ test('after the login detour the back key steps over the login, then goes home, 
   await expect(page.getByText('Phones', { exact: true })).toBeVisible()
 })
 
+test('after an address is typed in, the back key goes back to the screen before it', async ({
+  page,
+  shop,
+}) => {
+  await page.goto(`${shop.url}/#/common-goods/1/0`)
+  await expect(page.locator('main')).toBeVisible()
+  await page.goto(`${shop.url}/#/my-about`)
+  await expect(page.locator('main')).toBeVisible()
+  await pressBackKey(page)
+  await expect(page).toHaveURL(/#\/common-goods\/1\/0$/)
+})
+
 test('a login left from the last run is ended on the server at start', async ({ page, shop, request }) => {
   const login = await request.post(`${shop.url}/syg/web/index.php?r=home/login`, {
     form: { account: '09123456781', password: 'kelmo2026' },
