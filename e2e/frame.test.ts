@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { screenMap } from '../client/src/app/screens'
-import { expect, logInAs, test } from './fixtures'
+import mm from '../client/src/app/text/mm.json' with { type: 'json' }
+import { DEMO_PASSWORD, expect, logInAs, test } from './fixtures'
 
 const pressBackKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 const hash = (page: Page) => new URL(page.url()).hash
@@ -35,6 +36,114 @@ test('the back key closes the open search dialog and nothing else', async ({ pag
   await expect(field).toBeHidden()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   expect(hash(page)).toBe('#/tab/home')
+})
+
+test('in a Capacitor shell one press of the back key closes the search dialog and nothing else', async ({
+  page,
+  shop,
+}) => {
+  // Capacitor's Android shell raises the document event and the App plugin event for one press.
+  await page.addInitScript(() => {
+    const listeners: Record<string, (() => void)[]> = {}
+    const App = {
+      addListener: (event: string, listener: () => void) => void (listeners[event] ??= []).push(listener),
+      exitApp() {},
+    }
+    Object.assign(window, {
+      Capacitor: { getPlatform: () => 'android', Plugins: { App } },
+      pressBackKey() {
+        document.dispatchEvent(new Event('backbutton'))
+        for (const listener of listeners.backButton ?? []) listener()
+      },
+    })
+  })
+  const press = () => page.evaluate(() => (window as unknown as { pressBackKey(): void }).pressBackKey())
+  await page.goto(`${shop.url}/#/tab/home`)
+  await page.getByRole('button', { name: 'Search' }).click()
+  const field = page.getByPlaceholder('search...')
+  await expect(field).toBeVisible()
+  await press()
+  await expect(field).toBeHidden()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  expect(hash(page)).toBe('#/tab/home')
+
+  await press()
+  const question = page.getByRole('dialog').filter({ hasText: 'အက္ပ္ကို ပိတ္မွာ ေသခ်ာပါသလား?' })
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: 'မလုပ္ေတာ့ပါ' }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test('in a Cordova-style shell the plugin objects that appear when the device is ready are used', async ({
+  page,
+  shop,
+}) => {
+  // Such a shell defines its plugin objects only once the page has loaded, then fires deviceready.
+  await page.addInitScript(() => {
+    const toasts: string[] = []
+    Object.assign(window, { cordova: {}, toasts })
+    window.addEventListener('load', () => {
+      Object.assign(window, {
+        JPush: { init() {}, getRegistrationID: (done: (id: string) => void) => done('reg-cordova') },
+        plugins: {
+          toast: {
+            hide: (done: () => void) => done(),
+            showWithOptions: (options: { message: string }) => toasts.push(options.message),
+          },
+        },
+      })
+      document.dispatchEvent(new Event('deviceready'))
+    })
+  })
+  await page.goto(`${shop.url}/#/login`)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zolvinChannelId'))).toBe('reg-cordova')
+  await page.getByRole('button', { name: mm.SYS_LOGIN, exact: true }).click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts))
+    .toEqual([mm.SYS_LOGIN_NOT_NULL])
+  await expect(page.getByText(mm.SYS_LOGIN_NOT_NULL)).toHaveCount(0)
+})
+
+test('after the login detour the back key steps over the login, then goes home, never out of the app', async ({
+  page,
+  shop,
+}) => {
+  const { id } = await shop.db
+    .selectFrom('periods')
+    .select('id')
+    .where('display', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  await page.goto(`${shop.url}/#/common-goods/${id}/0`)
+  await page.getByRole('button', { name: mm.HOME_PURCHASE, exact: true }).click()
+  await expect(page).toHaveURL(/#\/login\//)
+  await page.getByPlaceholder(mm.SYS_MAIL_PHONE).fill('09123456782')
+  await page.getByPlaceholder(mm.SYS_PASSWORD).fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: mm.SYS_LOGIN, exact: true }).click()
+  await expect(page).toHaveURL(new RegExp(`#/common-goods/${id}/2$`))
+  const buy = page.getByRole('dialog', { name: mm.HOME_PURCHASE })
+  await expect(buy).toBeVisible()
+
+  await pressBackKey(page)
+  await expect(buy).toBeHidden()
+  await pressBackKey(page)
+  await expect(page).toHaveURL(new RegExp(`#/common-goods/${id}/0$`))
+  await expect(page.getByRole('button', { name: mm.HOME_PURCHASE, exact: true })).toBeVisible()
+  await pressBackKey(page)
+  await expect(page).toHaveURL(/#\/tab\/home$/)
+  await expect(page.getByText('Phones', { exact: true })).toBeVisible()
+})
+
+test('after an address is typed in, the back key goes back to the screen before it', async ({
+  page,
+  shop,
+}) => {
+  await page.goto(`${shop.url}/#/common-goods/1/0`)
+  await expect(page.locator('main')).toBeVisible()
+  await page.goto(`${shop.url}/#/my-about`)
+  await expect(page.locator('main')).toBeVisible()
+  await pressBackKey(page)
+  await expect(page).toHaveURL(/#\/common-goods\/1\/0$/)
 })
 
 test('a login left from the last run is ended on the server at start', async ({ page, shop, request }) => {

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { endpointConfig, DEV_PREFIX } from './config'
+import { endpointConfig, DEV_PREFIX, signInSettings } from './config'
 import { createAppRouter } from './app/router'
 import { createServices, SERVICES } from './app/services'
 import { whenDeviceReady } from './app/startup'
@@ -10,18 +10,14 @@ import en from './app/text/en.json'
 import mm from './app/text/mm.json'
 import { platformName } from './platform/device'
 import { applyDeviceChrome } from './platform/deviceChrome'
+import { lookUpDevice } from './platform/facilities'
 import { browserTransport } from './platform/http'
 import { lifecycle } from './platform/lifecycle'
-import { pushService } from './platform/push'
-import { socialSignOut } from './platform/social'
-import { nativeToast } from './platform/toast'
-import { nativeTransitions } from './platform/transitions'
 import { TransportError } from './service/serverApi'
 import { installDirectives } from './tool/directive'
 import './app/app.css'
 
 const router = createAppRouter()
-const isIos = platformName() === 'ios'
 const services = createServices({
   config: endpointConfig(import.meta.env, window.location),
   router,
@@ -33,9 +29,8 @@ const services = createServices({
   progressBar: topProgressBar,
   platform: platformName,
   devPrefix: DEV_PREFIX,
-  social: socialSignOut(),
-  toast: nativeToast(),
-  transitions: nativeTransitions(window, isIos),
+  signInSettings: signInSettings(import.meta.env, window.location),
+  leave: (url) => window.location.assign(url),
 })
 
 // A failed request has already shown its tip; callers attach no failure branch.
@@ -44,12 +39,12 @@ window.addEventListener('unhandledrejection', (event) => {
 })
 
 const app = createApp(App).use(router).provide(SERVICES, services)
-installDirectives(app)
+installDirectives(app, () => services.device.transitions)
 app.mount('#app')
 
 whenDeviceReady(services, {
   lifecycle: lifecycle(),
-  push: pushService(window, isIos),
+  lookUp: () => lookUpDevice(),
   applyDeviceChrome: () => applyDeviceChrome(),
   debug: (line) => console.debug(line),
 })

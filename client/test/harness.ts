@@ -1,4 +1,5 @@
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router'
+import { signInSettings } from '../src/config'
 import { createServices, type Environment } from '../src/app/services'
 import { FALLBACK_ADDRESS, screenMap } from '../src/app/screens'
 import cn from '../src/app/text/cn.json'
@@ -8,6 +9,16 @@ import { FakeTransport, FakeUi, MemoryStore } from './fakes'
 
 const texts = { mm, en, cn }
 
+/** An in-memory history that numbers its entries in their state as vue-router's browser history does. */
+export function numberedMemoryHistory(): RouterHistory {
+  const history = createMemoryHistory()
+  const { push, replace } = history
+  const position = () => (typeof history.state.position === 'number' ? history.state.position : 0)
+  history.push = (to, data) => push.call(history, to, { ...data, position: position() + 1 })
+  history.replace = (to, data) => replace.call(history, to, { ...data, position: position() })
+  return history
+}
+
 /** The real services over fake device facilities and an in-memory router. */
 export async function testApp(
   start = '/tab/home',
@@ -15,7 +26,7 @@ export async function testApp(
   extra: Partial<Environment> = {},
 ) {
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: numberedMemoryHistory(),
     routes: [
       ...screenMap.map((screen) => ({
         name: screen.name,
@@ -46,6 +57,13 @@ export async function testApp(
     progressBar: bar,
     platform: () => 'android',
     devPrefix: 'http://dev.shop.test',
+    signInSettings: signInSettings({} as ImportMetaEnv, {
+      protocol: 'https:',
+      hostname: 'shop.test',
+      port: '',
+      host: 'shop.test',
+    }),
+    leave: () => {},
     ...extra,
   })
   await router.push(start)

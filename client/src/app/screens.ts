@@ -6,12 +6,38 @@ export interface ScreenState {
   page: string
 }
 
-export const screenMap: readonly ScreenState[] = [
-  { name: 'tab.home', path: '/tab/home', title: 'TAB_HOME', page: 'home/HomePage' },
-  { name: 'tab.answer', path: '/tab/answer', title: 'TAB_NEW_RESULT', page: 'answer/AnswerPage' },
-  { name: 'tab.share', path: '/tab/share', title: 'TAB_POSTS', page: 'share/SharePage' },
-  { name: 'tab.cart', path: '/tab/cart', title: 'HOME_CARTS', page: 'common/CartPage' },
-  { name: 'tab.my', path: '/tab/my', title: 'TAB_MY_LOT_BUY', page: 'my/MyPage' },
+export type TabIconName = 'house' | 'timer' | 'camera' | 'cart' | 'person'
+
+/** A screen of the tab frame: its icon, and the counter of the root context its badge shows. */
+export interface TabScreen extends ScreenState {
+  icon: TabIconName
+  badge?: 'cartNum' | 'messageNum'
+}
+
+/** The tab frame's screens, in their order on the tab bar. */
+export const tabScreens: readonly TabScreen[] = [
+  { name: 'tab.home', path: '/tab/home', title: 'TAB_HOME', page: 'home/HomePage', icon: 'house' },
+  {
+    name: 'tab.answer',
+    path: '/tab/answer',
+    title: 'TAB_NEW_RESULT',
+    page: 'answer/AnswerPage',
+    icon: 'timer',
+  },
+  { name: 'tab.share', path: '/tab/share', title: 'TAB_POSTS', page: 'share/SharePage', icon: 'camera' },
+  {
+    name: 'tab.cart',
+    path: '/tab/cart',
+    title: 'HOME_CARTS',
+    page: 'common/CartPage',
+    icon: 'cart',
+    badge: 'cartNum',
+  },
+  { name: 'tab.my', path: '/tab/my', title: 'TAB_MY_LOT_BUY', page: 'my/MyPage', icon: 'person' },
+]
+
+/** The screens outside the tab frame, each a full screen of its own. */
+export const fullScreens: readonly ScreenState[] = [
   { name: 'login', path: '/login/:redirect?', title: 'SYS_LOGIN', page: 'common/LoginPage' },
   {
     name: 'socialaccount',
@@ -138,5 +164,7 @@ export const screenMap: readonly ScreenState[] = [
     page: 'my/CreateCustomServicePage',
   },
 ]
+
+export const screenMap: readonly ScreenState[] = [...tabScreens, ...fullScreens]
 
 export const FALLBACK_ADDRESS = '/tab/home'

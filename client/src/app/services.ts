@@ -1,6 +1,6 @@
 import { inject, reactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { baseAddresses, type EndpointConfig } from '../config'
+import { baseAddresses, type EndpointConfig, type SignInSettings } from '../config'
 import { createDataLogic } from '../service/dataLogic'
 import { createHttpInterceptor } from '../service/interceptor'
 import { createProgress, type ProgressBar } from '../service/progress'
@@ -9,9 +9,8 @@ import { createScreenMemory } from '../service/screenMemory'
 import { createServerApi, type Transport } from '../service/serverApi'
 import { createStorageH, type KeyValueStore } from '../service/storageH'
 import { createTextCatalogue, type Language, type TextTable } from '../service/textCatalogue'
-import type { SocialSignOut } from '../platform/social'
-import type { NativeToast } from '../platform/toast'
-import type { NativeTransitions } from '../platform/transitions'
+import type { Device } from '../platform/facilities'
+import type { SignInDevice } from '../platform/socialSignIn'
 import { createNavigation } from '../tool/perform'
 import type { RootContext } from './rootContext'
 import type { Ui } from './ui'
@@ -29,15 +28,18 @@ export interface Environment {
   platform(): 'android' | 'ios'
   /** Where goods descriptions written on the development server point their pictures. */
   devPrefix: string
-  social?: SocialSignOut
-  toast?: NativeToast
-  transitions?: NativeTransitions
+  /** Facilities known from the start; the device-ready start fills in what the device has. */
+  device?: Device
+  signInSettings: SignInSettings
+  /** Replaces the app's page with another, such as a provider's sign-in page. */
+  leave(url: string): void
 }
 
 export type Services = ReturnType<typeof createServices>
 
 /** Builds every long-lived service once; main.ts and the tests share it. */
 export function createServices(env: Environment) {
+  const device: Device = env.device ?? {}
   const addresses = baseAddresses(env.config)
   const textCatalogue = createTextCatalogue(env.texts)
   const progress = createProgress(env.progressBar)
@@ -62,7 +64,7 @@ export function createServices(env: Environment) {
   })
   const navigation = createNavigation({
     router: env.router,
-    transitions: env.platform() === 'ios' ? undefined : env.transitions,
+    transitions: () => (env.platform() === 'ios' ? undefined : device.transitions),
     checkLogin: () => Boolean(storageH.getUser().uid),
     onScreenChange: (to) => {
       rootContext.showCustomBack = !String(to.name ?? '').includes('tab.')
@@ -105,11 +107,20 @@ export function createServices(env: Environment) {
       storageH,
       textCatalogue,
       getCartNum: () => dataLogic.getCartNum(),
-      social: env.social ?? {},
-      toast: env.toast,
+      device,
     }),
   )
   rootContext.user = storageH.initUser()
+  const signInDevice: SignInDevice = {
+    get native() {
+      return device.signIn ?? {}
+    },
+    settings: env.signInSettings,
+    leave: env.leave,
+    get pushPresent() {
+      return device.push !== undefined
+    },
+  }
   return {
     config: env.config,
     rootContext,
@@ -122,6 +133,8 @@ export function createServices(env: Environment) {
     ui: env.ui,
     platform: env.platform,
     screenMemory: createScreenMemory(),
+    device,
+    signInDevice,
   }
 }
 

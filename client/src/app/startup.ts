@@ -1,5 +1,5 @@
+import type { Device } from '../platform/facilities'
 import type { Lifecycle } from '../platform/lifecycle'
-import type { PushService } from '../platform/push'
 import { CHANNEL_ID_KEY } from '../service/storageH'
 import type { Services } from './services'
 import type { WinningGoods } from './rootContext'
@@ -41,17 +41,21 @@ export function handlePushMessage(message: unknown, deps: PushMessageDeps): void
 /** Nothing to check: updates come through the stores. */
 export function checkUpdate(): void {}
 
-export interface DeviceFacilities {
+export interface DeviceStart {
   lifecycle: Lifecycle
-  push?: PushService
+  /** The device's facilities, looked up once it is ready. */
+  lookUp(): Device
   applyDeviceChrome(): void
   debug(line: string): void
 }
 
-/** What runs once the device is ready: push, background logout, the back key, and ending the last run's login. */
-export function whenDeviceReady(services: Services, device: DeviceFacilities): void {
+/**
+ * What runs once the device is ready: the services learn the device's facilities, then push, background
+ * logout, the back key, and ending the last run's login.
+ */
+export function whenDeviceReady(services: Services, device: DeviceStart): void {
   const { rootContext, storageH, navigation, textCatalogue, ui } = services
-  const { lifecycle, push } = device
+  const { lifecycle } = device
   const text = textCatalogue.text
 
   const backKey = async () => {
@@ -68,6 +72,8 @@ export function whenDeviceReady(services: Services, device: DeviceFacilities): v
   }
 
   lifecycle.whenReady(() => {
+    Object.assign(services.device, device.lookUp())
+    const push = services.device.push
     device.applyDeviceChrome()
     if (push) {
       push.init()

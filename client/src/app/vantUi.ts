@@ -44,7 +44,13 @@ export function createVantUi(doc: Document = document): Ui {
     closeTip: () => closeToast(),
     showOverlay(message) {
       overlayHidden()
-      showLoadingToast({ message, forbidClick: true, duration: 0, onClose: overlayHidden })
+      showLoadingToast({
+        message,
+        loadingType: 'spinner',
+        forbidClick: true,
+        duration: 0,
+        onClose: overlayHidden,
+      })
       releaseOverlay = overlays.track(() => closeToast())
     },
     hideOverlay() {

@@ -9,10 +9,14 @@ interface KeyboardPlugin {
 
 interface StatusBarPlugin {
   setStyle?(options: { style: string }): void
+  styleDarkContent?(): void
   styleDefault?(): void
 }
 
-/** Keyboard with its accessory bar and without page scrolling; status bar in its default style. */
+/**
+ * Keyboard with its accessory bar and without page scrolling; status bar with dark content in every device
+ * theme (Capacitor's "LIGHT" style: its "DEFAULT" follows the theme, and so does a Cordova default on iOS 13+).
+ */
 export function applyDeviceChrome(win: Window = window): void {
   const w = pluginWindow(win)
   const keyboard = plugin<KeyboardPlugin>(w, 'Keyboard') ?? (w.Keyboard as KeyboardPlugin | undefined)
@@ -21,6 +25,7 @@ export function applyDeviceChrome(win: Window = window): void {
   if (keyboard?.setScroll) keyboard.setScroll({ isDisabled: true })
   else keyboard?.disableScroll?.(true)
   const statusBar = plugin<StatusBarPlugin>(w, 'StatusBar') ?? (w.StatusBar as StatusBarPlugin | undefined)
-  if (statusBar?.setStyle) statusBar.setStyle({ style: 'DEFAULT' })
+  if (statusBar?.setStyle) statusBar.setStyle({ style: 'LIGHT' })
+  else if (statusBar?.styleDarkContent) statusBar.styleDarkContent()
   else statusBar?.styleDefault?.()
 }

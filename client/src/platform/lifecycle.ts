@@ -14,22 +14,31 @@ export interface Lifecycle {
   exitApp(): void
 }
 
-/** Cordova raises these on document; Capacitor's App plugin raises the same ones. */
+const CAPACITOR_EVENTS: Record<string, string> = {
+  backbutton: 'backButton',
+  pause: 'pause',
+  resume: 'resume',
+}
+
+/**
+ * One source of device events per shell: Capacitor's App plugin where it exists (its Android shell also
+ * raises the same events on document, and a back press must act once), else the web view's document events.
+ */
 export function lifecycle(win: Window = window): Lifecycle {
   const w = pluginWindow(win)
   const app = plugin<CapacitorApp>(w, 'App')
-  const on = (cordovaEvent: string, capacitorEvent: string, listener: () => void) => {
-    win.document.addEventListener(cordovaEvent, listener)
-    app?.addListener(capacitorEvent, listener)
+  const on = (event: string, listener: () => void) => {
+    if (app) app.addListener(CAPACITOR_EVENTS[event] ?? event, () => listener())
+    else win.document.addEventListener(event, () => listener())
   }
   return {
     whenReady(ready) {
       if (w.cordova) win.document.addEventListener('deviceready', ready, { once: true })
       else ready()
     },
-    onPause: (listener) => on('pause', 'pause', listener),
-    onResume: (listener) => on('resume', 'resume', listener),
-    onBackButton: (listener) => on('backbutton', 'backButton', listener),
+    onPause: (listener) => on('pause', listener),
+    onResume: (listener) => on('resume', listener),
+    onBackButton: (listener) => on('backbutton', listener),
     exitApp() {
       if (app) app.exitApp()
       else w.navigator.app?.exitApp?.()

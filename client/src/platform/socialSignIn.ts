@@ -1,6 +1,5 @@
-import { signInSettings, type SignInSettings } from '../config'
+import type { SignInSettings } from '../config'
 import { pluginWindow, type PluginWindow } from './plugins'
-import { pushService } from './push'
 
 export interface GoogleSignInOptions {
   /** Space-separated scopes. */
@@ -9,28 +8,20 @@ export interface GoogleSignInOptions {
   offline: boolean
 }
 
-/** The phone's Google sign-in component. */
-export interface NativeGoogleSignIn {
-  signIn(options: GoogleSignInOptions): Promise<{ accessToken?: string }>
+/**
+ * A provider's sign-in component on the phone. Signing in gives the provider's access token, or nothing when
+ * the person or the component gave none; signing out ends the component's own session.
+ */
+export interface NativeProvider<Request> {
+  signIn(request: Request): Promise<string | undefined>
   signOut(): Promise<void>
-}
-
-export interface FacebookAnswer {
-  status?: string
-  authResponse?: { accessToken?: string }
-}
-
-/** The phone's Facebook login component. */
-export interface NativeFacebookLogin {
-  getLoginStatus(): Promise<FacebookAnswer>
-  login(permissions: string[]): Promise<FacebookAnswer>
-  logout(): Promise<void>
 }
 
 /** The native components; each is present only inside an installed app that has it. */
 export interface NativeSignIn {
-  google?: NativeGoogleSignIn
-  facebook?: NativeFacebookLogin
+  google?: NativeProvider<GoogleSignInOptions>
+  /** Asked with the permissions to grant. */
+  facebook?: NativeProvider<string[]>
 }
 
 /** What the login screens need of the device for signing in. */
@@ -58,6 +49,11 @@ interface CapacitorGoogleAuth {
   signOut(): Promise<void>
 }
 
+interface FacebookAnswer {
+  status?: string
+  authResponse?: { accessToken?: string }
+}
+
 interface FacebookConnect {
   getLoginStatus(success: (answer: FacebookAnswer) => void, failure: (error: unknown) => void): void
   login(
@@ -80,7 +76,11 @@ export function isInstalledApp(win: Window = window): boolean {
   )
 }
 
-function googleComponent(w: PluginWindow): NativeGoogleSignIn | undefined {
+/** A plugin call with success and failure callbacks, as a promise. */
+const called = <T>(call: (success: (value: T) => void, failure: (error: unknown) => void) => void) =>
+  new Promise<T>((resolve, reject) => call(resolve, reject))
+
+function googleComponent(w: PluginWindow): NativeProvider<GoogleSignInOptions> | undefined {
   const capacitor = w.Capacitor?.Plugins?.GoogleAuth as CapacitorGoogleAuth | undefined
   if (capacitor) {
     return {
@@ -90,8 +90,7 @@ function googleComponent(w: PluginWindow): NativeGoogleSignIn | undefined {
           scopes: scopes.split(' '),
           grantOfflineAccess: offline,
         })
-        const user = await capacitor.signIn()
-        return { accessToken: user.authentication?.accessToken }
+        return (await capacitor.signIn()).authentication?.accessToken
       },
       signOut: () => capacitor.signOut(),
     }
@@ -99,18 +98,26 @@ function googleComponent(w: PluginWindow): NativeGoogleSignIn | undefined {
   const cordova = w.plugins?.googleplus as CordovaGooglePlus | undefined
   if (!cordova) return undefined
   return {
-    signIn: (options) => new Promise((resolve, reject) => cordova.login(options, resolve, reject)),
-    signOut: () => new Promise((resolve, reject) => cordova.logout(resolve, reject)),
+    signIn: async (options) =>
+      (await called<{ accessToken?: string }>((ok, fail) => cordova.login(options, ok, fail))).accessToken,
+    signOut: () => called<void>((ok, fail) => cordova.logout(ok, fail)),
   }
 }
 
-function facebookComponent(w: PluginWindow): NativeFacebookLogin | undefined {
+function facebookComponent(w: PluginWindow): NativeProvider<string[]> | undefined {
   const facebook = w.facebookConnectPlugin as FacebookConnect | undefined
   if (!facebook) return undefined
   return {
-    getLoginStatus: () => new Promise((resolve, reject) => facebook.getLoginStatus(resolve, reject)),
-    login: (permissions) => new Promise((resolve, reject) => facebook.login(permissions, resolve, reject)),
-    logout: () => new Promise((resolve, reject) => facebook.logout(resolve, reject)),
+    // A session still open counts as the answer; otherwise the person is asked.
+    async signIn(permissions) {
+      const status = await called<FacebookAnswer>((ok, fail) => facebook.getLoginStatus(ok, fail))
+      const answer =
+        status.status === 'connected'
+          ? status
+          : await called<FacebookAnswer>((ok, fail) => facebook.login(permissions, ok, fail))
+      return answer.authResponse?.accessToken
+    },
+    signOut: () => called<void>((ok, fail) => facebook.logout(ok, fail)),
   }
 }
 
@@ -118,13 +125,4 @@ export function nativeSignIn(win: Window = window): NativeSignIn {
   if (!isInstalledApp(win)) return {}
   const w = pluginWindow(win)
   return { google: googleComponent(w), facebook: facebookComponent(w) }
-}
-
-export function signInDevice(win: Window = window): SignInDevice {
-  return {
-    native: nativeSignIn(win),
-    settings: signInSettings(import.meta.env, win.location),
-    leave: (url) => win.location.assign(url),
-    pushPresent: pushService(win) !== undefined,
-  }
 }

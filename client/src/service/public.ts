@@ -1,7 +1,6 @@
 import type { RootContext, WinningGoods } from '../app/rootContext'
 import type { Ui } from '../app/ui'
-import type { SocialSignOut } from '../platform/social'
-import type { NativeToast } from '../platform/toast'
+import type { Device } from '../platform/facilities'
 import type { Navigation } from '../tool/perform'
 import { escapeText } from './formEncoding'
 import type { Progress } from './progress'
@@ -19,9 +18,8 @@ export interface PublicDeps {
   storageH: StorageH
   textCatalogue: TextCatalogue
   getCartNum(): Promise<unknown>
-  social: SocialSignOut
-  /** Present only inside a phone app that offers its own toasts. */
-  toast?: NativeToast
+  /** Read at each use: the device's facilities are known only once it is ready. */
+  device: Pick<Device, 'signIn' | 'toast'>
   wait?: (ms: number) => Promise<void>
   randomDigits?: (count: number) => string
 }
@@ -60,13 +58,14 @@ interface KeywordsHistory {
 
 /** The global actions every screen reaches through the root context. */
 export function createPublic(deps: PublicDeps): PublicActions {
-  const { context, ui, progress, navigation, serverApi, storageH, textCatalogue, toast } = deps
+  const { context, ui, progress, navigation, serverApi, storageH, textCatalogue, device } = deps
   const wait = deps.wait ?? pause
   const text = textCatalogue.text
 
   const showTips: RootContext['showTips'] = (message, duration = 3000, position = 'center', offset = -44) => {
     const tip =
       message === undefined || message === null || message === '' ? 'unknown error' : String(message)
+    const toast = device.toast
     if (!toast) {
       ui.closeTip()
       ui.showTip(tip, duration)
@@ -142,13 +141,14 @@ export function createPublic(deps: PublicDeps): PublicActions {
       void quiet(serverApi.memberIndex()).then((reply) => {
         if (!isOk(reply)) return
         const loginType = reply.member?.login_type
-        if (loginType === 'facebook' && deps.social.facebook) {
-          deps.social.facebook.logout().then(
+        const social = device.signIn
+        if (loginType === 'facebook' && social?.facebook) {
+          social.facebook.signOut().then(
             () => showTips('facebook logout success!'),
             (error: { errorMessage?: string }) =>
               showTips(`facebook logout error:${error?.errorMessage ?? ''}`),
           )
-        } else if (loginType === 'google') void deps.social.google?.signOut()
+        } else if (loginType === 'google') social?.google?.signOut().catch(() => undefined)
       })
       const { token, uid } = user
       storageH.removeUser()

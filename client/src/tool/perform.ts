@@ -37,7 +37,8 @@ export interface Navigation {
 
 export interface NavigationDeps {
   router: Router
-  transitions?: NativeTransitions
+  /** The native page transitions, looked up at each change: the device offers them once it is ready. */
+  transitions(): NativeTransitions | undefined
   /** Whether a user is logged in; when not, it has already opened the login screen. */
   checkLogin(): boolean
   /** Runs at the start of every change of screen. */
@@ -50,11 +51,12 @@ export function createNavigation({
   checkLogin,
   onScreenChange,
 }: NavigationDeps): Navigation {
-  // The screen history mirrors the address history; an address equal to the one below or above is a step back or forward.
-  const stack: Visit[] = []
-  let index = -1
+  // The screen history, indexed by the position vue-router keeps in each entry's history state. Every entry
+  // at or below the current one was recorded when it was last visited; those above it are read only after
+  // coming back from them, which recorded them anew.
+  const screens: (Visit | undefined)[] = []
+  let position = 0
   let cameBack = false
-  let replacing: string | undefined
   const entry = ref(0)
 
   router.beforeEach((to) => {
@@ -62,22 +64,11 @@ export function createNavigation({
   })
   router.afterEach((to, _from, failure) => {
     if (failure) return
-    const visit = { name: String(to.name ?? ''), address: to.fullPath }
     entry.value += 1
-    if (replacing === visit.address && index >= 0) {
-      replacing = undefined
-      stack[index] = visit
-    } else if (stack[index - 1]?.address === visit.address) {
-      index -= 1
-      cameBack = true
-    } else if (stack[index + 1]?.address === visit.address) {
-      index += 1
-      cameBack = false
-    } else if (stack[index]?.address !== visit.address) {
-      stack.splice(index + 1, stack.length, visit)
-      index = stack.length - 1
-      cameBack = false
-    }
+    const { position: at = 0 } = router.options.history.state as { position?: number }
+    screens[at] = { name: String(to.name ?? ''), address: to.fullPath }
+    cameBack = at < position
+    position = at
   })
 
   const addressParams = (state: string): string[] => {
@@ -94,11 +85,16 @@ export function createNavigation({
     )
   }
   const go = (state: string, params: ScreenParams = {}, direction: Direction = 'left') => {
-    transitions?.run('slide', direction)
+    transitions()?.run('slide', direction)
     void router.push({ name: state, params: carriedParams(state, params) })
   }
   const toHome = () => go('tab.home', {}, 'right')
-  const neighbour = () => (cameBack ? stack[index + 1] : stack[index - 1])?.name
+  const neighbour = () => screens[cameBack ? position + 1 : position - 1]?.name
+  // Back steps stay inside the app: without a screen of its own that far back, the step goes home.
+  const back = (steps: number) => {
+    if (screens[position - steps]) router.go(-steps)
+    else toHome()
+  }
   const currentAddress = () => router.currentRoute.value.path
 
   return {
@@ -107,31 +103,29 @@ export function createNavigation({
       if (checkLogin()) go(state, params, direction)
     },
     goPath(address, direction = 'left') {
-      transitions?.run('slide', direction)
+      transitions()?.run('slide', direction)
       void router.push(address)
     },
     async replace(state, params = {}) {
-      const target = { name: state, params: carriedParams(state, params) }
-      replacing = router.resolve(target).fullPath
-      await router.replace(target)
+      await router.replace({ name: state, params: carriedParams(state, params) })
     },
     toHome,
     loginBackHome: toHome,
     goBack(fromBackKey = false) {
       const address = currentAddress()
-      if (neighbour() === 'login') router.go(address.includes('register-verify') ? -1 : -2)
+      if (neighbour() === 'login') back(address.includes('register-verify') ? 1 : 2)
       else if (address.includes('login')) toHome()
       else if (fromBackKey && address.includes('tab')) toHome()
-      // One screen back and one address back are the same step: the screen history mirrors the addresses.
-      else if (index > 0) router.go(-1)
-      else toHome()
+      // One screen back and one address back are the same step: the screen history follows the addresses.
+      else back(1)
     },
     reloadView() {
       entry.value += 1
     },
     clearHistory() {
-      stack.splice(0, stack.length, ...stack.slice(index, index + 1))
-      index = stack.length - 1
+      const current = screens[position]
+      screens.length = 0
+      screens[position] = current
       cameBack = false
     },
     currentAddress,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { handlePushMessage, whenDeviceReady } from '../../src/app/startup'
-import type { Lifecycle } from '../../src/platform/lifecycle'
+import { lookUpDevice } from '../../src/platform/facilities'
+import { lifecycle, type Lifecycle } from '../../src/platform/lifecycle'
 import type { PushService } from '../../src/platform/push'
 import { emptyUser } from '../../src/service/storageH'
 import { settle, testApp } from '../harness'
@@ -60,7 +61,12 @@ describe('when the device is ready', () => {
       onNotificationOpened: (l) => void (listeners.opened = l),
     }
     return {
-      facilities: { lifecycle, push, applyDeviceChrome: () => void log.push('chrome'), debug: () => {} },
+      facilities: {
+        lifecycle,
+        lookUp: () => ({ push }),
+        applyDeviceChrome: () => void log.push('chrome'),
+        debug: () => {},
+      },
       fire: (event: string) => listeners[event]?.(),
       message: (text: unknown) => messageListener(text),
       log,
@@ -118,6 +124,39 @@ describe('when the device is ready', () => {
     d.fire('opened')
     await settle()
     expect(app.router.currentRoute.value.name).toBe('login')
+  })
+
+  it('in a Cordova-style shell, uses the plugin objects that the shell defines when the device is ready', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const win: Record<string, unknown> = {
+      document: new EventTarget(),
+      navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)' },
+      location: { href: 'file:///android_asset/www/index.html' },
+      cordova: {},
+    }
+    const toasts: unknown[] = []
+    const app = await testApp('/tab/home')
+    whenDeviceReady(app, {
+      lifecycle: lifecycle(win as unknown as Window),
+      lookUp: () => lookUpDevice(win as unknown as Window),
+      applyDeviceChrome: () => {},
+      debug: () => {},
+    })
+    app.rootContext.showTips('before ready')
+    Object.assign(win, {
+      JPush: { init() {}, getRegistrationID: (done: (id: string) => void) => done('reg-cordova') },
+      plugins: {
+        toast: { hide: (done: () => void) => done(), showWithOptions: (o: object) => toasts.push(o) },
+      },
+    })
+    ;(win.document as EventTarget).dispatchEvent(new Event('deviceready'))
+    expect(app.local.getItem('zolvinChannelId')).toBe('reg-cordova')
+    app.rootContext.showTips('after ready')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(app.ui.tips).toEqual(['before ready'])
+    expect(toasts).toEqual([
+      { message: 'after ready', duration: 'long', position: 'center', addPixelsY: -44 },
+    ])
   })
 
   describe('the back key', () => {

@@ -22,7 +22,7 @@ const tables: Record<'mm' | 'en' | 'cn', TextTable> = { mm, en, cn }
 const catalogueKeys = {
   SYS: 'BANNER_IMG_NAME WINNING_PANEL_IMG_NAME APP_NAME PULL_TO_REFRESH LOAD_FINISHED CONFIRM_TO_BUY CONFIRM_TO_PAY CONFIRM CONFIRM_TO_DO ONCE_CONFIRM CANCEL SUCCESS FAILED CHECK_NETWORK PARAM_NOT_NULL AGREE_TERM_OF_SERVICE PARAM_NOT_ZERO LOGIN_NOT_NULL ENTER_KEYWORD PASSWORD_NOT_SAME TAKE_PHOTO GALLERY EDIT ADD_DEFAULT SAVE SUBMIT EXIT EXIT_CONFIRM UPDATE NO_UPDATE LOGIN FORGET FORGET_VERIFY LOGIN_NAME MAIL_PHONE PHONE_NUMBER REGISTER GET_CODE GET_CODE_TIPS RESEND_CODE ACCOUNT_CONFIRMATION CONFIRM_ACCOUNT ACCEPT LOT_BUY_AGREEMENT POLICY THIRD_PARTY_LOGIN THIRD_PARTY_SIGNUP PASSWORD VERIFICATION_CODE INFO_VERIFICATION_CODE DELETE LANGUAGE OUT_OF_RANGE DISABLE',
   TAB: 'HOME NEW_RESULT POSTS MY_LOT_BUY',
-  HOME: 'HOTTEST NEW_ARRIVAL PROGRESS HIGHEST_PRICE LOWEST_PRICE CLOSE_SOON NEWS NEWS_DETAIL CARTS CART_IS_EMPTY SEARCH REMAINING_TIME DETAILS PRODUCT PRODUCT_DETAILS DRAW_NUMBER PRODUCT_ID TOTAL_DRAW_TIMES TOTAL_PEOPLE_NEED NUMBER_OF_PEOPLE UNITS_ORDERED PURCHASE REMAINING_PEOPLE LAST_DRAW WINNER SAVE_RATE SAVE DRAW_TIME DRAW_RESULTS INSTANT_BUY BUY ADD_TO_CART PARTICAL_BUY PROPABILITY CHANCE AUTO_PICK PICK_NUMBER NUMBER_RANGE SHOW_HAND PAY YUAN UNIT UNITS QUANTITY UNIT_TO_BUY BALANCE PRICE NOT_ENOUGH RECHARGE EXPENDITURE AMOUNT VIEW_RESULTS VIEW_FORMULA DRAW_COUNT_DOWN FORMULA VALUE FORMULA_A FORMULA_B TAKE_REMAINDER PRODUCT_NAME PARTICAL_BUY_TIME LOGIN_NAME DRAW_RESULT CALCULATION_RESULTS EXPAND COLLAPSE RESULT POST_HISTORY DRAW_HISTORY PURCHASE_RECORD START BOUGHT ALL TOTAL NO_RESULT TO_NEXT_PURCHASE OUT_OF_DATE SELECTNESS HIGH_END NO_DETAIL',
+  HOME: 'HOTTEST NEW_ARRIVAL PROGRESS HIGHEST_PRICE LOWEST_PRICE CLOSE_SOON NEWS NEWS_DETAIL CARTS CART_IS_EMPTY SEARCH REMAINING_TIME DETAILS PRODUCT PRODUCT_DETAILS DRAW_NUMBER PRODUCT_ID TOTAL_DRAW_TIMES TOTAL_PEOPLE_NEED NUMBER_OF_PEOPLE UNITS_ORDERED PURCHASE REMAINING_PEOPLE LAST_DRAW WINNER SAVE_RATE SAVE DRAW_TIME DRAW_RESULTS INSTANT_BUY BUY ADD_TO_CART PARTICAL_BUY PROPABILITY CHANCE AUTO_PICK PICK_NUMBER NUMBER_RANGE SHOW_HAND PAY YUAN UNIT UNITS QUANTITY UNIT_TO_BUY BALANCE PRICE NOT_ENOUGH RECHARGE EXPENDITURE AMOUNT VIEW_RESULTS VIEW_FORMULA DRAW_COUNT_DOWN FORMULA VALUE FORMULA_A FORMULA_B TAKE_REMAINDER PRODUCT_NAME PARTICAL_BUY_TIME LOGIN_NAME DRAW_RESULT CALCULATION_RESULTS EXPAND COLLAPSE RESULT POST_HISTORY DRAW_HISTORY PURCHASE_RECORD START BOUGHT ALL TOTAL NO_RESULT TO_NEXT_PURCHASE OUT_OF_DATE SELECTNESS HIGH_END NO_DETAIL COMMITMENT',
   ANSWER: 'TIME ANNOUNCING ANNOUNCED NOT_ANNOUNCED',
   SHARE:
     'USER_POST POSTED TO_POST EDIT_POST NEW_POST POPULAR_POST HOT_POST ADDITIONAL DAYS_AGO POST_DETAIL FILL_YOUR_THOUGHTS UPLOAD_PICTURE',
@@ -30,16 +30,15 @@ const catalogueKeys = {
   MY: 'TO_SHIP SHIPPED ON_DELIVERY EXPRESS CHECKING_NO NO_DELIVERY RECIEVED_TIME RECEIVED RECEIVED_ADDRESS TO_BE_SHARE LEVEL EXPERIENCE COIN WALLET EMAIL PURCHASE_RECORD UNIT_PRICE UNIT_PURCHASED ORDER_RECORD ORDER_NUMBER LOGISTICS_INFORMATION PRODUCT_JOIN PRODUCT_WIN MANAGE_POST EDIT_POST POST ALL_POST POST_WITH_PHOTO LIKE SHIPPING_ADDRESS MANAGE_ADDRESS DEFAULT_ADDRESS NEW_ADDRESS UPDATE_ADDRESS SELECT_ADDRESS RECEIVER TEL_NO PROVINCE CITY DISTRICT SELECT ADDRESS_DETAIL PROFILE PICTURE NICK_NAME GENDER MALE FEMALE BIRTH LOCATION ACCOUNT CHANGE_PASSWORD OLD_PASSWORD NEW_PASSWORD PASSWORD_CONFIRM SETTING ABOUT LOGOUT CUSTOM_SERVICE CUSTOM_SERVICE_SUCCESS HOW_HELP FUNDING_DETAILS QUESTION QUESTION_DETAILS QUESTION_TYPE QUESTION_STATUS QUESTION_TIME QUESTION_LAST_TIME QUESTION_OPEN QUESTION_REPLIED QUESTION_CLOSED QUESTION_REJECTED QUESTION_CLOSE QUESTION_CONFIRM_CLOSE ACCOUNT_DEACTIVATE ACCOUNT_DEACTIVATE_TYPE_DETELE ACCOUNT_TERMINATE ENTER_CODE_CARD CODE_NO_NULL PAYMENT_DETAIL DATE PAYMENT_METHOD CURRENCY SCAN_QR OR',
   '': 'Q_AND_A CREATE_NEW_QUESTION FACEBOOK_SHARE REMEMBER_LOGIN_ID HOW_TO_PLAY_Q1 HOW_TO_PLAY_A1 HOW_TO_PLAY_Q2 HOW_TO_PLAY_A2 HOW_TO_PLAY_Q3 HOW_TO_PLAY_A3 HOW_TO_PLAY_Q4 HOW_TO_PLAY_A4 HOW_TO_PLAY_Q5 HOW_TO_PLAY_A5 CHECK_TERMS_AND_SERVICE',
 }
-const catalogue = Object.entries(catalogueKeys).flatMap(([prefix, names]) =>
+const allKeys = Object.entries(catalogueKeys).flatMap(([prefix, names]) =>
   names.split(' ').map((name) => (prefix ? `${prefix}_${name}` : name)),
 )
-/** Keys beyond the catalogue: the label of the commitment to B on the draw calculation. */
-const addedKeys = ['HOME_COMMITMENT']
-const allKeys = [...catalogue, ...addedKeys]
 const notInCn =
   'SYS_THIRD_PARTY_SIGNUP RECHARGE_ONLINE RECHARGE_PREPAID MY_ACCOUNT_TERMINATE MY_CODE_NO_NULL MY_PAYMENT_DETAIL MY_DATE MY_PAYMENT_METHOD MY_CURRENCY MY_SCAN_QR MY_OR FACEBOOK_SHARE REMEMBER_LOGIN_ID HOW_TO_PLAY_Q1 HOW_TO_PLAY_Q2 HOW_TO_PLAY_Q3 HOW_TO_PLAY_Q4 HOW_TO_PLAY_Q5 HOW_TO_PLAY_A1 HOW_TO_PLAY_A2 HOW_TO_PLAY_A3 HOW_TO_PLAY_A4 HOW_TO_PLAY_A5 CHECK_TERMS_AND_SERVICE'.split(
     ' ',
   )
+/** The keys each table goes without; a key missing from the active table shows as itself. */
+const lacking: Record<keyof typeof tables, string[]> = { mm: [], en: ['RECHARGE_PREPAID'], cn: notInCn }
 /** Entries that name a file or a fixed word rather than wording to translate. */
 const notWording = ['SYS_BANNER_IMG_NAME', 'SYS_WINNING_PANEL_IMG_NAME', 'HOME_UNIT']
 
@@ -66,28 +65,33 @@ const sources = sourceFiles(srcDir).map((path) => ({
   code: readFileSync(path, 'utf8'),
 }))
 
+/** The keys the code names, with where each is named. */
+const usedKeys = new Map<string, string>()
+for (const { file, code } of sources)
+  for (const match of code.matchAll(/\btext\(\s*(['"`])([A-Za-z0-9_]+)\1\s*\)/g))
+    usedKeys.set(match[2] ?? '', file)
+for (const screen of screenMap) usedKeys.set(screen.title, `title of ${screen.name}`)
+
 describe('key sets', () => {
-  it('the catalogue has 256 keys, grouped by prefix as the screens name them', () => {
-    expect(new Set(catalogue).size).toBe(256)
-    expect(
-      Object.fromEntries(Object.entries(catalogueKeys).map(([p, n]) => [p, n.split(' ').length])),
-    ).toEqual({
-      SYS: 54,
-      TAB: 4,
-      HOME: 80,
-      ANSWER: 4,
-      SHARE: 12,
-      RECHARGE: 2,
-      MY: 85,
-      '': 15,
-    })
+  it('the key list names 257 keys once each, in upper case with an area prefix or as a key of its own', () => {
+    expect(allKeys).toHaveLength(257)
+    expect(new Set(allKeys).size).toBe(allKeys.length)
+    const unprefixed = new Set(catalogueKeys[''].split(' '))
+    const areas = Object.keys(catalogueKeys).filter(Boolean)
+    const misnamed = allKeys.filter(
+      (key) =>
+        !/^[A-Z][A-Z0-9_]*[A-Z0-9]$/.test(key) ||
+        (!unprefixed.has(key) && !areas.some((area) => key.startsWith(`${area}_`))),
+    )
+    expect(misnamed).toEqual([])
   })
 
-  it.each<{ table: keyof typeof tables; missing: string[]; size: number }>([
-    { table: 'mm', missing: [], size: 257 },
-    { table: 'en', missing: ['RECHARGE_PREPAID'], size: 256 },
-    { table: 'cn', missing: notInCn, size: 233 },
-  ])('$table holds all $size keys but the ones it lacks', ({ table, missing, size }) => {
+  it.each<{ table: keyof typeof tables; size: number }>([
+    { table: 'mm', size: 257 },
+    { table: 'en', size: 256 },
+    { table: 'cn', size: 233 },
+  ])('$table holds all $size keys but the ones it lacks', ({ table, size }) => {
+    const missing = lacking[table]
     const keys = Object.keys(tables[table])
     expect(keys).toHaveLength(size)
     expect(sorted(keys)).toEqual(sorted(allKeys.filter((key) => !missing.includes(key))))
@@ -102,16 +106,16 @@ describe('key sets', () => {
       }
   })
 
-  it('every key that a page, a controller or a screen title names exists in mm', () => {
-    const used = new Map<string, string>()
-    for (const { file, code } of sources)
-      for (const match of code.matchAll(/\btext\(\s*(['"`])([A-Za-z0-9_]+)\1\s*\)/g))
-        used.set(match[2] ?? '', file)
-    for (const screen of screenMap) used.set(screen.title, `title of ${screen.name}`)
-    expect(used.size).toBeGreaterThan(screenMap.length)
-    const unknown = [...used].filter(([key]) => !(key in mm)).map(([key, where]) => `${key} (${where})`)
-    expect(unknown).toEqual([])
-  })
+  it.each(['mm', 'en', 'cn'] as const)(
+    'every key that a page, a controller or a screen title names exists in %s',
+    (table) => {
+      expect(usedKeys.size).toBeGreaterThan(screenMap.length)
+      const unknown = [...usedKeys]
+        .filter(([key]) => !(key in tables[table]) && !lacking[table].includes(key))
+        .map(([key, where]) => `${key} (${where})`)
+      expect(unknown).toEqual([])
+    },
+  )
 })
 
 describe('entries that are not wording', () => {

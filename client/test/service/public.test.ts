@@ -26,7 +26,9 @@ describe('showTips', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const events: unknown[] = []
     const app = await testApp('/tab/home', undefined, {
-      toast: { hide: async () => void events.push('hide'), show: (options) => events.push(options) },
+      device: {
+        toast: { hide: async () => void events.push('hide'), show: (options) => events.push(options) },
+      },
     })
     app.rootContext.showTips('Success')
     await vi.advanceTimersByTimeAsync(199)
@@ -203,7 +205,9 @@ describe('logout', () => {
       ['facebook logout error:gone'],
     ],
   ])('signs out of the provider: %s', async (_name, loginType, logoutResult, tips) => {
-    const app = await testApp('/tab/my', undefined, { social: { facebook: { logout: logoutResult } } })
+    const app = await testApp('/tab/my', undefined, {
+      device: { signIn: { facebook: { signIn: async () => undefined, signOut: logoutResult } } },
+    })
     app.storageH.setUser({ ...emptyUser(), uid: 5, token: 'old' })
     app.transport.answer({ code: 1, member: { login_type: loginType } }, { code: 0 })
     app.rootContext.logout()

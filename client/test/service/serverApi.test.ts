@@ -115,22 +115,31 @@ describe('replies', () => {
 })
 
 describe('operations', () => {
-  it('has one method per route, 68 in all, each posting its own route', async () => {
-    const app = await testApp()
-    const names = Object.keys(routeTable) as (keyof typeof routeTable)[]
-    expect(names).toHaveLength(68)
-    for (const name of names) await app.serverApi[name]()
-    expect(app.transport.sent.map((request) => request.url.split('?')[1])).toEqual(
-      names.map((n) => routeTable[n]),
-    )
+  const operations = Object.entries(routeTable) as [keyof typeof routeTable, string][]
+  // Named after their route (`homeLogin` for r=home/login) but for these.
+  const namedOtherwise: Record<string, string> = {
+    paySubmit: 'r=pay/paysubmit',
+    okdPrepare: 'r=pay/prepare',
+    serviceSave: 'r=service/add',
+    accountTerminate: 'r=member/terminate',
+    prepaidCharge: 'r=member/prepaidCharge',
+  }
+
+  it('has 68 operations, no two sharing a route', () => {
+    expect(operations).toHaveLength(68)
+    expect(new Set(operations.map(([, route]) => route)).size).toBe(68)
   })
 
-  it.each([
-    ['serviceSave', 'r=service/add'],
-    ['accountTerminate', 'r=member/terminate'],
-    ['okdPrepare', 'r=pay/prepare'],
-  ] as const)('%s goes to %s', (name, route) => {
-    expect(routeTable[name]).toBe(route)
+  it.each(operations)('%s posts %s, a route named as the operation is', async (name, route) => {
+    const [, area = '', action = ''] = /^r=([a-z]+)\/([a-zA-Z]+)$/.exec(route) ?? []
+    expect(area && action, 'the shape r=<area>/<action>').toBeTruthy()
+    if (name in namedOtherwise) expect(route).toBe(namedOtherwise[name])
+    else expect(name.toLowerCase()).toBe(`${area}${action}`.toLowerCase())
+    const app = await testApp()
+    await app.serverApi[name]()
+    expect(app.transport.sent.map((request) => request.url)).toEqual([
+      `https://shop.test:443/syg/web/index.php?${route}`,
+    ])
   })
 
   it('uploads a photo with the common parameters to the upload address', async () => {

@@ -50,6 +50,23 @@ describe('goBack', () => {
     expect(await back(app)).toBe('/tab/home')
   })
 
+  it('after the login detour and its two-step back, the next back goes home instead of leaving the app', async () => {
+    const app = await testApp('/common-goods/12/0')
+    app.rootContext.showModal = 2
+    app.rootContext.toLogin()
+    await settle()
+    // What a successful login does: back to the address it was given.
+    app.navigation.goPath('/common-goods/12/2')
+    await settle()
+    expect(await back(app, true)).toBe('/common-goods/12/0')
+    expect(await back(app, true)).toBe('/tab/home')
+  })
+
+  it('a back step past the first screen of the app goes home', async () => {
+    const app = await visit([loginAddress, '/common-goods/12/2'])
+    expect(await back(app, true)).toBe('/tab/home')
+  })
+
   it.each([
     [
       'sends a tab other than home to home',
@@ -98,7 +115,9 @@ describe('go', () => {
 
   it('runs a native slide only where the facility exists', async () => {
     const runs: unknown[] = []
-    const app = await testApp('/tab/home', undefined, { transitions: { run: (...args) => runs.push(args) } })
+    const app = await testApp('/tab/home', undefined, {
+      device: { transitions: { run: (...args) => runs.push(args) } },
+    })
     app.navigation.go('my-about')
     app.navigation.toHome()
     expect(runs).toEqual([

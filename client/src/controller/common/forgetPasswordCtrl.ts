@@ -5,7 +5,7 @@ import { asCodeOf, isOk, isServerReply } from '../../service/reply'
 import { quiet } from '../../service/serverApi'
 import { MIN_PASSWORD_LENGTH, charCount, emailReg, phoneReg } from './accountChecks'
 import { createCodeCountdown } from './codeCountdown'
-import type { AccountApp } from './loginCtrl'
+import type { AccountApp } from './afterLogin'
 
 /** The reset screen (`forget-password`): a code to the account, and the new password typed twice. */
 export function forgetPasswordCtrl(

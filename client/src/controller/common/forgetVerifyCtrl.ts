@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { asCodeOf, isOk, isServerReply } from '../../service/reply'
 import { quiet } from '../../service/serverApi'
 import { ACCOUNT_TIP, accountProblem } from './accountChecks'
-import type { AccountApp } from './loginCtrl'
+import type { AccountApp } from './afterLogin'
 
 /** The first recovery screen (`forget-verify`): the server checks the account. */
 export function forgetVerifyCtrl(app: Pick<AccountApp, 'rootContext' | 'serverApi' | 'navigation'>) {

@@ -4,7 +4,7 @@ import { isOk } from '../../service/reply'
 import { quiet } from '../../service/serverApi'
 import { emailReg, phoneReg } from './accountChecks'
 import { createCodeCountdown } from './codeCountdown'
-import { createAfterLogin, currentUser, newRegUser, savePushId, type AccountApp } from './loginCtrl'
+import { createAfterLogin, currentUser, newRegUser, savePushId, type AccountApp } from './afterLogin'
 
 export interface RegisterVerifyParams {
   account?: string

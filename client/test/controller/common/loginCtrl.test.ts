@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PASSWORD_LENGTH_TIP, PHONE_LENGTH_TIP } from '../../../src/controller/common/accountChecks'
-import { SIGN_IN_ATTEMPT_KEY, loginCtrl, type LoginParams } from '../../../src/controller/common/loginCtrl'
+import { loginCtrl, type LoginParams } from '../../../src/controller/common/loginCtrl'
+import { SIGN_IN_ATTEMPT_KEY } from '../../../src/controller/common/providerSignIn'
 import { FACEBOOK_PERMISSIONS } from '../../../src/controller/common/providerAddresses'
 import type { NativeSignIn } from '../../../src/platform/socialSignIn'
 import { escapeText } from '../../../src/service/formEncoding'
@@ -433,80 +434,67 @@ function ctrlSettingsClientId() {
 }
 
 describe('social sign-in with the phone’s components', () => {
-  function google(result: Promise<{ accessToken?: string }>) {
+  /** A component that records what it is asked and answers the sign-in with `token`. */
+  function component(token: () => Promise<string | undefined>) {
     const calls: string[] = []
-    const component = {
-      signIn: async (options: unknown) => {
-        calls.push(`signIn ${JSON.stringify(options)}`)
-        return result
+    return {
+      calls,
+      signIn: async (request: unknown) => {
+        calls.push(`signIn ${JSON.stringify(request)}`)
+        return token()
       },
       signOut: async () => void calls.push('signOut'),
     }
-    return { calls, native: { google: component } }
   }
 
-  it('signs out, signs in with the scopes and client id, signs out, then logs in with the token', async () => {
-    const { calls, native } = google(Promise.resolve({ accessToken: 'native-token' }))
-    const { app, ctrl, left } = await loginScreen({ native })
-    app.transport.answer(LOGGED_IN)
-    await ctrl.googleLogin()
-    await settle()
-    const clientId = ctrlSettingsClientId()
-    expect(calls).toEqual([
-      'signOut',
-      `signIn ${JSON.stringify({ scopes: 'profile email', webClientId: clientId, offline: true })}`,
-      'signOut',
-    ])
-    expect(left).toEqual([])
-    expect(app.ui.loadingOverlays).toEqual(['Loading...', 'Loading....'])
-    expect(ownFields(app, 'home/loginwithgoogle')).toEqual([{ type: 'google', accessToken: 'native-token' }])
-    expect(path(app)).toBe('/tab/home')
-  })
+  const providers = [
+    {
+      provider: 'google',
+      start: 'googleLogin',
+      route: 'home/loginwithgoogle',
+      request: () => ({ scopes: 'profile email', webClientId: ctrlSettingsClientId(), offline: true }),
+      failed: 'Google login failed',
+    },
+    {
+      provider: 'facebook',
+      start: 'facebookRegister',
+      route: 'home/registerwithfacebook',
+      request: () => FACEBOOK_PERMISSIONS,
+      failed: 'Facebook login failed',
+    },
+  ] as const
 
-  it('shows "Google login failed" when the component fails, and sends nothing', async () => {
-    const { calls, native } = google(Promise.reject(new Error('cancelled')))
-    const { app, ctrl } = await loginScreen({ native })
-    await ctrl.googleLogin()
-    await settle()
-    expect(app.ui.tips).toEqual(['Google login failed'])
-    expect(calls.at(-1)).toBe('signOut')
-    expect(app.transport.sent).toEqual([])
-  })
+  it.each(providers)(
+    '$start signs out, asks the component as this app asks, signs out, then sends the token',
+    async ({ provider, start, route, request }) => {
+      const native = component(async () => 'native-token')
+      const { app, ctrl, left } = await loginScreen({ native: { [provider]: native } })
+      ctrl.regUser().agree = true
+      app.transport.answer(LOGGED_IN)
+      await ctrl[start]()
+      await settle()
+      expect(native.calls).toEqual(['signOut', `signIn ${JSON.stringify(request())}`, 'signOut'])
+      expect(left).toEqual([])
+      expect(app.ui.loadingOverlays).toEqual(['Loading...', 'Loading....'])
+      expect(ownFields(app, route)).toEqual([{ type: provider, accessToken: 'native-token' }])
+      expect(path(app)).toBe('/tab/home')
+    },
+  )
 
-  it.each([
-    [
-      'takes a connected status as the answer',
-      { status: 'connected', authResponse: { accessToken: 'fb-1' } },
-      [],
-    ],
-    ['logs in with the permissions otherwise', { status: 'unknown' }, [FACEBOOK_PERMISSIONS]],
-  ])('Facebook %s', async (_, status, logins) => {
-    const asked: string[][] = []
-    const facebook = {
-      getLoginStatus: async () => status,
-      login: async (permissions: string[]) => {
-        asked.push(permissions)
-        return { status: 'connected', authResponse: { accessToken: 'fb-1' } }
-      },
-      logout: async () => {},
-    }
-    const { app, ctrl } = await loginScreen({ native: { facebook } })
+  it.each(
+    providers.flatMap((entry) => [
+      { ...entry, why: 'fails', token: (): Promise<undefined> => Promise.reject(new Error('cancelled')) },
+      { ...entry, why: 'gives no token', token: async (): Promise<undefined> => undefined },
+    ]),
+  )('$start shows "$failed" when the component $why, signs out and sends nothing', async (entry) => {
+    const native = component(entry.token)
+    const { app, ctrl } = await loginScreen({ native: { [entry.provider]: native } })
     ctrl.regUser().agree = true
-    await ctrl.facebookRegister()
+    await ctrl[entry.start]()
     await settle()
-    expect(asked).toEqual(logins)
-    expect(ownFields(app, 'home/registerwithfacebook')).toEqual([{ type: 'facebook', accessToken: 'fb-1' }])
-  })
-
-  it('shows "Facebook login failed" when the status cannot be read', async () => {
-    const facebook = {
-      getLoginStatus: () => Promise.reject(new Error('offline')),
-      login: async () => ({}),
-      logout: async () => {},
-    }
-    const { app, ctrl } = await loginScreen({ native: { facebook } })
-    await ctrl.facebookLogin()
-    expect(app.ui.tips).toEqual(['Facebook login failed'])
+    expect(app.ui.tips).toEqual([entry.failed])
+    expect(native.calls.at(-1)).toBe('signOut')
+    expect(app.ui.overlaysHidden).toBeGreaterThan(0)
     expect(app.transport.sent).toEqual([])
   })
 })
