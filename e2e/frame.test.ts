@@ -187,9 +187,9 @@ test('an address that matches no screen opens the home tab', async ({ page, shop
 })
 
 test('a screen entered twice asks the server twice', async ({ page, shop }) => {
-  let categoryRequests = 0
+  let listRequests = 0
   page.on('request', (r) => {
-    if (r.url().endsWith('r=home/category')) categoryRequests += 1
+    if (r.url().endsWith('r=home/index')) listRequests += 1
   })
   await page.goto(`${shop.url}/#/tab/home`)
   await expect(page.getByText('Phones', { exact: true })).toBeVisible()
@@ -197,7 +197,7 @@ test('a screen entered twice asks the server twice', async ({ page, shop }) => {
   await expect(page).toHaveURL(/#\/tab\/answer$/)
   await page.getByRole('tab', { name: 'ပင္မ' }).click()
   await expect(page.getByText('Phones', { exact: true })).toBeVisible()
-  expect(categoryRequests).toBe(2)
+  expect(listRequests).toBe(2)
 })
 
 test('every screen address can be entered', async ({ page, shop }) => {
