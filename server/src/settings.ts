@@ -4,6 +4,10 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** postgres://… for PostgreSQL; empty for the embedded SQLite file under dataDir. */
+  databaseUrl: string
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number
   clientDir: string
   demoSeed: boolean
   scryptN: number
@@ -29,6 +33,8 @@ export function readSettings(env: Env = process.env): Settings {
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host: readText(env, 'HOST', '127.0.0.1'),
     dataDir: readText(env, 'DATA_DIR', REPO_DATA_DIR),
+    databaseUrl: readDatabaseUrl(env),
+    databasePoolSize: readInteger(env, 'DATABASE_POOL_SIZE', 10, 2, 1000),
     clientDir: readText(env, 'CLIENT_DIR', REPO_CLIENT_DIR),
     demoSeed: readSwitch(env, 'DEMO_SEED', true),
     scryptN: readPowerOfTwo(env, 'SCRYPT_N', 131072),
@@ -37,6 +43,14 @@ export function readSettings(env: Env = process.env): Settings {
     signInStandIn: readSwitch(env, 'SIGN_IN_STANDIN', true),
     clientUrl: env.CLIENT_URL?.trim() ?? '',
   }
+}
+
+function readDatabaseUrl(env: Env): string {
+  const url = env.DATABASE_URL?.trim() ?? ''
+  if (url && !/^postgres(?:ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the embedded SQLite file')
+  }
+  return url
 }
 
 function readText(env: Env, name: string, fallback: string): string {

@@ -249,6 +249,7 @@ describe('failures inside a route', () => {
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, asCode: 112, msg: 'Something went wrong, please try again' })
     await broken.app.close()
+    await broken.dispose()
   })
 })
 

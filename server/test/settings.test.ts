@@ -10,6 +10,8 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.join(repo, 'data'),
+      databaseUrl: '',
+      databasePoolSize: 10,
       clientDir: path.join(repo, 'client/dist'),
       demoSeed: true,
       scryptN: 131072,
@@ -25,6 +27,8 @@ describe('readSettings', () => {
       PORT: '0',
       HOST: '0.0.0.0',
       DATA_DIR: '/tmp/shop',
+      DATABASE_URL: 'postgres://shop@db.kelmo.example/shop',
+      DATABASE_POOL_SIZE: '20',
       CLIENT_DIR: '/tmp/client',
       DEMO_SEED: '1',
       SCRYPT_N: '1024',
@@ -37,6 +41,8 @@ describe('readSettings', () => {
       port: 0,
       host: '0.0.0.0',
       dataDir: '/tmp/shop',
+      databaseUrl: 'postgres://shop@db.kelmo.example/shop',
+      databasePoolSize: 20,
       clientDir: '/tmp/client',
       demoSeed: true,
       scryptN: 1024,
@@ -64,6 +70,9 @@ describe('readSettings', () => {
     ['SCRYPT_N', '-1024'],
     ['DRAW_COUNTDOWN_SECONDS', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://shop@db/shop'],
+    ['DATABASE_URL', 'shop.db'],
+    ['DATABASE_POOL_SIZE', '1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

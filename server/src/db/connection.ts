@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely'
 import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely'
-import { migrationProvider } from './migrations'
+import pg from 'pg'
+import { isPostgres } from './dialect'
+import { migrationProvider } from './migrations/index'
 import type { Database } from './schema'
 
 export type ShopDb = Kysely<Database>
@@ -36,6 +38,50 @@ export function openDatabase(file: string): ShopDb {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: sqlite }) })
+}
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+// Times, money, counts and sums are bigint or numeric on PostgreSQL, which pg hands over as text;
+// the shop's values stay far below 2^53, so they are read as numbers, as on SQLite.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? Number
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  url: string
+  poolSize: number
+  /** A pooled connection that broke while idle: the pool drops it and opens another when needed. */
+  onIdleError?: (error: Error) => void
+}
+
+export function openPostgres({ url, poolSize, onIdleError = () => {} }: PostgresOptions): ShopDb {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  pool.on('error', onIdleError)
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+// Any fixed number, the same in every instance of the shop.
+const SETUP_LOCK = 0x6b656c6d
+
+/**
+ * Runs the database's set-up (migrations, the demo seed) once at a time across every instance that
+ * starts against the same PostgreSQL database; SQLite has one process and needs no lock.
+ */
+export async function withSetupLock<T>(db: ShopDb, setUp: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return setUp()
+  return db.connection().execute(async (lock) => {
+    await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(lock)
+    try {
+      return await setUp()
+    } finally {
+      await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(lock)
+    }
+  })
 }
 
 export async function migrateToLatest(db: ShopDb): Promise<void> {

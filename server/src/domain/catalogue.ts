@@ -73,7 +73,10 @@ export async function listPeriodsOnSale(db: ShopDb, query: GoodsQuery): Promise<
     .where('p.display', '=', 1)
   if (query.cid !== undefined) hits = hits.where('g.cateid', '=', query.cid)
   const keywords = query.keywords.trim()
-  if (keywords) hits = hits.where(sql<boolean>`g.title like ${likePattern(keywords)} escape '\\'`)
+  // lower() on both sides: SQLite's like ignores case but PostgreSQL's does not.
+  if (keywords) {
+    hits = hits.where(sql<boolean>`lower(g.title) like lower(${likePattern(keywords)}) escape '\\'`)
+  }
 
   const { total } = await hits.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
 
