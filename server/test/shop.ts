@@ -10,7 +10,7 @@ import { hashPassword } from '../src/domain/passwords'
 import { prepareDatabase } from '../src/server'
 import { readSettings } from '../src/settings'
 import type { Settings } from '../src/settings'
-import { TEST_STORE, createTestSchema } from './store'
+import { TEST_STORE, createTestDatabase } from './store'
 
 export const TEST_SCRYPT_N = 1024
 
@@ -41,13 +41,13 @@ export interface TestShop {
   close(): Promise<void>
 }
 
-/** A shop of its own on the store under test: a new SQLite file, or a new PostgreSQL schema. */
+/** A shop of its own on the store under test: a new SQLite file, or a new PostgreSQL database. */
 export async function createTestShop({ seed = false } = {}): Promise<TestShop> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kelmo-server-'))
-  const schema = TEST_STORE === 'postgres' ? await createTestSchema() : undefined
+  const database = TEST_STORE === 'postgres' ? await createTestDatabase() : undefined
   const env = {
     DATA_DIR: dataDir,
-    DATABASE_URL: schema?.url ?? '',
+    DATABASE_URL: database?.url ?? '',
     DATABASE_POOL_SIZE: '4',
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     SCRYPT_N: String(TEST_SCRYPT_N),
@@ -63,7 +63,7 @@ export async function createTestShop({ seed = false } = {}): Promise<TestShop> {
     await db.destroy()
   }
   const dispose = async () => {
-    await schema?.drop()
+    await database?.drop()
     await rm(dataDir, { recursive: true, force: true })
   }
   return {
