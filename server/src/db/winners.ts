@@ -1,0 +1,45 @@
+import type { Transaction } from 'kysely'
+import type { Database } from './schema'
+
+type Trx = Transaction<Database>
+
+/** The won goods wait for the winner's delivery address; one order per period. */
+export async function openDeliveryOrder(trx: Trx, periodId: number, memberId: number, now: number) {
+  await trx
+    .insertInto('delivery_orders')
+    .values({
+      period_id: periodId,
+      member_id: memberId,
+      status: 2,
+      company: '',
+      company_code: '',
+      created_at: now,
+    })
+    .execute()
+}
+
+export async function sendMessage(trx: Trx, memberId: number, title: string, content: string, now: number) {
+  await trx
+    .insertInto('messages')
+    .values({ member_id: memberId, title, content, is_read: 0, created_at: now })
+    .execute()
+}
+
+/** Queues a push to the member's latest device, when the member registered one. */
+export async function queuePush(trx: Trx, memberId: number, payload: unknown, now: number): Promise<void> {
+  const member = await trx
+    .selectFrom('members')
+    .select('push_reg_id')
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  if (!member?.push_reg_id) return
+  await trx
+    .insertInto('push_outbox')
+    .values({
+      member_id: memberId,
+      reg_id: member.push_reg_id,
+      payload: JSON.stringify(payload),
+      created_at: now,
+    })
+    .execute()
+}
