@@ -8,7 +8,7 @@ import type { ShopDb } from './db/connection'
 import { DEMO_ACCOUNTS } from './db/demoCatalogue'
 import type { DemoAccount } from './db/demoCatalogue'
 import { hasDemoSeed, seedDemo, writeDemoPictures } from './db/seed'
-import { DRAW_CHECK_MS, startDrawScheduler } from './drawScheduler'
+import { startDrawScheduler } from './drawScheduler'
 import type { Settings } from './settings'
 
 export interface RunningServer {
@@ -60,13 +60,11 @@ export async function prepareDatabase(
 export interface StartOptions {
   /** Milliseconds since the epoch, for the requests and the draws; tests pass their own clock. */
   now?: () => number
-  /** How often the server looks for periods whose draw is due. */
-  drawCheckMs?: number
 }
 
 export async function startServer(
   settings: Settings,
-  { now = Date.now, drawCheckMs = DRAW_CHECK_MS }: StartOptions = {},
+  { now = Date.now }: StartOptions = {},
 ): Promise<RunningServer> {
   // The pool opens before the app whose log reports its broken connections.
   const started: { app?: FastifyInstance } = {}
@@ -84,7 +82,7 @@ export async function startServer(
   }
   const draws = startDrawScheduler(db, {
     now,
-    intervalMs: drawCheckMs,
+    intervalMs: settings.drawCheckMs,
     onError: (error, periodId) => app.log.error({ err: error, periodId }, 'draw failed'),
   })
   const { address, port, family } = app.server.address() as AddressInfo

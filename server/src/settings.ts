@@ -12,6 +12,8 @@ export interface Settings {
   demoSeed: boolean
   scryptN: number
   drawCountdownSeconds: number
+  /** How often each instance looks for periods whose draw is due. */
+  drawCheckMs: number
   logLevel: LogLevel
   /** Serve the local page that plays Google and Facebook sign-in. */
   signInStandIn: boolean
@@ -39,6 +41,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoSeed: readSwitch(env, 'DEMO_SEED', true),
     scryptN: readPowerOfTwo(env, 'SCRYPT_N', 131072),
     drawCountdownSeconds: readInteger(env, 'DRAW_COUNTDOWN_SECONDS', 180, 1, 7 * 24 * 3600),
+    drawCheckMs: readInteger(env, 'DRAW_CHECK_MS', 1000, 1, 60_000),
     logLevel: readLogLevel(env),
     signInStandIn: readSwitch(env, 'SIGN_IN_STANDIN', true),
     clientUrl: env.CLIENT_URL?.trim() ?? '',

@@ -60,8 +60,8 @@ describe('startServer', () => {
     const periodId = periods[0]!.periodId
     const clock = { nowMs: Date.now() }
     const server: RunningServer = await startServer(
-      readSettings({ ...env, PORT: '0', DRAW_COUNTDOWN_SECONDS: '30' }),
-      { now: () => clock.nowMs, drawCheckMs: 5 },
+      readSettings({ ...env, PORT: '0', DRAW_COUNTDOWN_SECONDS: '30', DRAW_CHECK_MS: '5' }),
+      { now: () => clock.nowMs },
     )
     cleanups.push(() => server.close())
     const login = await logIn(server.url, '09550000000')
@@ -111,6 +111,8 @@ async function startShopProcess(env: Record<string, string>): Promise<ShopProces
       PORT: '0',
       HOST: '127.0.0.1',
       DRAW_COUNTDOWN_SECONDS: '1',
+      // Both instances look for due draws all the time, so they meet at the same periods.
+      DRAW_CHECK_MS: '2',
       LOG_LEVEL: 'error',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -148,10 +150,13 @@ describe('two shop processes on one database', () => {
         { total: 40, price: 100 },
         { total: 25, price: 300 },
         { total: 30, price: 50 },
+        { total: 12, price: 200 },
+        { total: 20, price: 100 },
+        { total: 8, price: 500 },
       ]
       const { env, periods, members } = await preparedShop(
         goods,
-        [500, 800, 1200, 1500, 2000, 3000, 4000, 6000, 9000, 12000],
+        [500, 800, 3000, 5000, 8000, 10000, 12000, 15000, 20000, 30000],
       )
       const shops = await Promise.all([startShopProcess(env), startShopProcess(env)])
       const urls = shops.map((shop) => shop.url)
@@ -159,7 +164,7 @@ describe('two shop processes on one database', () => {
 
       // Far more is asked for than the periods hold, every member at every period, through both instances.
       const replies = await Promise.all(
-        Array.from({ length: 240 }, (_, i) => {
+        Array.from({ length: 360 }, (_, i) => {
           const params = i % 9 === 8 ? { type: 2 } : { type: 1, num: 1 + (i % 4) }
           return post(urls[i % 2]!, 'pay/paysubmit', {
             goodsId: periods[i % periods.length]!.periodId,
@@ -169,10 +174,19 @@ describe('two shop processes on one database', () => {
           })
         }),
       )
-      // Sold, fewer left, sold out or not enough money: never a fault.
-      expect(replies.filter((body) => body.code !== 1 && body.asCode !== 1 && body.asCode !== 102)).toEqual(
-        [],
+      // What the burst left over goes to Buy Alls from the richest member through both instances at once.
+      const richest = logins.at(-1)!
+      const leftovers = await Promise.all(
+        periods.flatMap(({ periodId }) =>
+          urls.map((url) => post(url, 'pay/paysubmit', { goodsId: periodId, btype: 0, type: 2, ...richest })),
+        ),
       )
+      // Sold, fewer left, sold out or not enough money: never a fault.
+      expect(
+        [...replies, ...leftovers].filter(
+          (body) => body.code !== 1 && body.asCode !== 1 && body.asCode !== 102,
+        ),
+      ).toEqual([])
 
       for (const { periodId } of periods) {
         await vi.waitFor(
