@@ -182,6 +182,7 @@ describe('registration, confirmation and login', () => {
 
   it('lets an account still waiting for its code be registered again, with the new password', async () => {
     await register('09111222333', 'first-secret')
+    shop.clock.nowMs += 60_000
     expect((await register('09111222333', 'second-secret')).body.code).toBe(1)
     await shop.post('home/sendmsg', { mobile: '09111222333' })
     await shop.post('verify/activate', { account: '09111222333', verifyCode: await lastCode('09111222333') })
@@ -189,6 +190,23 @@ describe('registration, confirmation and login', () => {
       (await shop.post('home/login', { account: '09111222333', password: 'first-secret' })).body.code,
     ).toBe(0)
     expect((await logIn(shop, '09111222333', 'second-secret')).token).toBeTruthy()
+  })
+})
+
+describe('parallel requests', () => {
+  it('make one account of parallel registrations and tell the others it is registered', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => register('09111222333')))
+    expect(replies.map((reply) => reply.body).sort((a, b) => Number(b.code) - Number(a.code))).toEqual([
+      { code: 1, msg: '', data: { account: '09111222333' } },
+      ...Array.from({ length: 5 }, () => ({
+        code: 0,
+        asCode: 110,
+        msg: 'This account is registered already. Please log in.',
+      })),
+    ])
+    expect(await shop.db.selectFrom('members').select('account').execute()).toEqual([
+      { account: '09111222333' },
+    ])
   })
 })
 
