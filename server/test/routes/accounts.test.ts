@@ -208,6 +208,54 @@ describe('parallel requests', () => {
       { account: '09111222333' },
     ])
   })
+
+  it('send one code a minute however many ask at the same time', async () => {
+    await register('09111222333')
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => shop.post('home/sendmsg', { mobile: '09111222333' })),
+    )
+    expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1)
+    expect(replies.filter((reply) => reply.body.asCode === 110)).toHaveLength(5)
+    expect(await outbox('09111222333')).toHaveLength(1)
+  })
+
+  it('let a code work once however many use it at the same time', async () => {
+    await addMember(shop, { mobile: '09111222444' })
+    await shop.post('home/sendmsg', { mobile: '09111222444', msgtype: '2' })
+    const code = await lastCode('09111222444')
+    const passwords = Array.from({ length: 6 }, (_, i) => `parallel-${i}`)
+    const replies = await Promise.all(
+      passwords.map((password) =>
+        shop.post('home/resetpwdedit', {
+          account: '09111222444',
+          password,
+          checkPassword: password,
+          verifyCode: code,
+        }),
+      ),
+    )
+    const done = replies.flatMap((reply, i) => (reply.body.code === 1 ? [passwords[i]!] : []))
+    expect(done).toHaveLength(1)
+    expect((await logIn(shop, '09111222444', done[0])).token).toBeTruthy()
+  })
+
+  it(`count every one of parallel wrong tries, so a code takes no more than ${MAX_CODE_ATTEMPTS}`, async () => {
+    await register('09111222333')
+    await shop.post('home/sendmsg', { mobile: '09111222333' })
+    const code = await lastCode('09111222333')
+    const wrong = code === '000000' ? '111111' : '000000'
+    await Promise.all(
+      Array.from({ length: MAX_CODE_ATTEMPTS }, () =>
+        shop.post('verify/activate', { account: '09111222333', verifyCode: wrong }),
+      ),
+    )
+    expect(
+      (await shop.post('verify/activate', { account: '09111222333', verifyCode: code })).body,
+    ).toMatchObject({
+      asCode: 110,
+      msg: 'The verification code is wrong or has expired',
+    })
+  })
 })
 
 describe('the captcha', () => {
