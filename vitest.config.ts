@@ -13,7 +13,7 @@ if (!postgresUrl) {
   console.warn(notice)
 }
 
-const serverTests = { include: ['server/test/**/*.test.ts'], environment: 'node' } as const
+const serverTests = { include: ['server/test/**/*.test.ts'], environment: 'node' as const }
 
 export default defineConfig({
   test: {
