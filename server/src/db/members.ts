@@ -137,3 +137,28 @@ export async function setPasswordHash(db: Db, memberId: number, passwordHash: st
 export async function endLogins(db: Db, memberId: number): Promise<void> {
   await db.deleteFrom('member_tokens').where('member_id', '=', memberId).execute()
 }
+
+export function memberProfile(db: Db, memberId: number) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'username', 'email', 'mobile', 'img', 'sex', 'money', 'login_type'])
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+}
+
+/** Staff replies to the member's service tickets that the member has not read. */
+export async function unreadStaffReplies(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('support_replies as r')
+    .innerJoin('support_tickets as t', 't.id', 'r.ticket_id')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('t.member_id', '=', memberId)
+    .where('r.author', '=', 'staff')
+    .where('r.read_by_member', '=', 0)
+    .executeTakeFirstOrThrow()
+  return row.count
+}
+
+export async function setPushRegistration(db: Db, memberId: number, regId: string): Promise<void> {
+  await db.updateTable('members').set({ push_reg_id: regId }).where('id', '=', memberId).execute()
+}

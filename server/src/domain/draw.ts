@@ -4,7 +4,8 @@ import type { ShopDb } from '../db/connection'
 import { claimDuePeriod, storeDraw } from '../db/periods'
 import { latestPurchasesUpTo, ticketOwner } from '../db/purchases'
 import type { Database } from '../db/schema'
-import { openDeliveryOrder, queuePush, sendMessage } from '../db/winners'
+import { openDeliveryOrder } from '../db/deliveries'
+import { queuePush, sendMessage } from '../db/messages'
 import { FIRST_TICKET_CODE } from './periods'
 
 /** How many of the shop's latest purchases before a sell-out make up value A. */

@@ -1,22 +1,8 @@
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './schema'
 
+type Db = Kysely<Database>
 type Trx = Transaction<Database>
-
-/** The won goods wait for the winner's delivery address; one order per period. */
-export async function openDeliveryOrder(trx: Trx, periodId: number, memberId: number, now: number) {
-  await trx
-    .insertInto('delivery_orders')
-    .values({
-      period_id: periodId,
-      member_id: memberId,
-      status: 2,
-      company: '',
-      company_code: '',
-      created_at: now,
-    })
-    .execute()
-}
 
 export async function sendMessage(trx: Trx, memberId: number, title: string, content: string, now: number) {
   await trx
@@ -42,4 +28,14 @@ export async function queuePush(trx: Trx, memberId: number, payload: unknown, no
       created_at: now,
     })
     .execute()
+}
+
+export async function unreadMessages(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow()
+  return row.count
 }
