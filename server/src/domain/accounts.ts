@@ -1,7 +1,8 @@
 import { emailReg } from '../../../shared/emailAddress'
 import type { ShopDb } from '../db/connection'
 import type { LoginType, MemberStatus, SignInProvider } from '../db/schema'
-import { clearFailures, countFailure, lockUntil, lockedUntil } from '../db/loginFailures'
+import { clearFailures, countTry, lockedUntil } from '../db/loginFailures'
+import type { LockSteps } from '../db/loginFailures'
 import {
   accountAt,
   activate,
@@ -98,14 +99,14 @@ function lockSeconds(failures: number): number {
   return Math.min(FIRST_LOCK_SECONDS * 2 ** (failures - MAX_FAILED_LOGINS), LONGEST_LOCK_SECONDS)
 }
 
-/**
- * One failure counter per account name, for members and for names that belong to nobody alike, so
- * neither the answer nor the lock tells whether an account exists.
- */
-async function countLoginFailure(db: ShopDb, account: string, now: number): Promise<void> {
-  const lock = lockSeconds(await countFailure(db, account))
-  if (lock > 0) await lockUntil(db, account, now + lock)
-}
+// The lock of every count from the limit up to the first count that locks for the longest time.
+const LOCK_STEPS: LockSteps = (() => {
+  const steps: [number, number][] = []
+  for (let tries = MAX_FAILED_LOGINS; steps[0]?.[1] !== LONGEST_LOCK_SECONDS; tries++) {
+    steps.unshift([tries, lockSeconds(tries)])
+  }
+  return steps
+})()
 
 export async function loginWithPassword(
   db: ShopDb,
@@ -117,15 +118,15 @@ export async function loginWithPassword(
   const member = await memberByAccount(db, normalizeAccount(account))
   // A member's tries count under the member's account whichever of its names was typed.
   const counted = member ? member.account : normalizeAccount(account)
-  const until = await lockedUntil(db, counted)
-  if (until > now) return { kind: 'locked', retryAfterSeconds: until - now }
+  // One counter per account name, for members and for names that belong to nobody alike, so neither
+  // the answer nor the lock tells whether an account exists. A try counts before its check.
+  if (!(await countTry(db, counted, now, LOCK_STEPS))) {
+    return { kind: 'locked', retryAfterSeconds: Math.max(1, (await lockedUntil(db, counted)) - now) }
+  }
 
   // Unknown accounts and accounts without a password pay the same hashing cost as a real check.
   const matches = await verifyPassword(password, member?.password_hash ?? decoyHash(scryptN))
-  if (!member?.password_hash || !matches) {
-    await countLoginFailure(db, counted, now)
-    return { kind: 'wrong' }
-  }
+  if (!member?.password_hash || !matches) return { kind: 'wrong' }
 
   await clearFailures(db, member.account)
   if (needsRehash(member.password_hash, scryptN)) {
