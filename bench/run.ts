@@ -1,5 +1,7 @@
 import autocannon from 'autocannon'
 import { chromium, devices } from '@playwright/test'
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -74,28 +76,56 @@ async function withShops<T>(store: Store, seed: boolean, run: (shops: Shops) => 
     url.pathname = `/${database}`
     databaseUrl = url.toString()
   }
-  const servers: RunningServer[] = []
+  const env = (i: number) => ({
+    PORT: '0',
+    DATA_DIR: join(dataDir, String(i)),
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '20',
+    DEMO_SEED: seed ? '1' : '0',
+    SCRYPT_N: '1024',
+    // The load ends by dropping its connections mid-request; the figures and checks report failures.
+    LOG_LEVEL: 'fatal',
+  })
+  // The first instance runs here, which gives the bench its database; the others in processes of their own.
+  const server = await startServer(readSettings(env(0)))
+  const others: ChildProcess[] = []
   try {
-    for (let i = 0; i < store.instances; i++) {
-      const settings = readSettings({
-        PORT: '0',
-        DATA_DIR: join(dataDir, String(i)),
-        DATABASE_URL: databaseUrl,
-        DATABASE_POOL_SIZE: '20',
-        DEMO_SEED: seed ? '1' : '0',
-        SCRYPT_N: '1024',
-        // The load ends by dropping its connections mid-request; the figures and checks report failures.
-        LOG_LEVEL: 'fatal',
+    const urls = [server.url]
+    for (let i = 1; i < store.instances; i++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: { ...process.env, ...env(i) },
+        stdio: ['ignore', 'pipe', 'inherit'],
       })
-      servers.push(await startServer(settings))
+      others.push(child)
+      urls.push(await listeningUrl(child))
     }
-    return await run({ urls: servers.map((server) => server.url), db: servers[0]!.db })
+    return await run({ urls, db: server.db })
   } finally {
-    for (const server of servers) await server.close()
+    await Promise.all(others.map(stop))
+    await server.close()
     if (store.postgresUrl)
       await onPostgres(store.postgresUrl, `drop database if exists ${database} with (force)`)
     await rm(dataDir, { recursive: true, force: true })
   }
+}
+
+function listeningUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /listening on (http:\/\/\S+)/.exec(output)
+      if (match?.[1]) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`A shop instance ended with ${code}: ${output}`)))
+  })
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
 }
 
 const withShop = <T>(run: (url: string) => Promise<T>) => withShops(SQLITE, true, ({ urls }) => run(urls[0]!))
