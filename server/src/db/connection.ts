@@ -88,6 +88,14 @@ export async function migrateToLatest(db: ShopDb): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
+  if (error instanceof Error && error.message.includes('corrupted migrations')) {
+    // Made before the schema was split into its steps: such a database holds only demo data.
+    throw new Error(
+      'The database was made by an earlier version of the shop whose schema steps are gone; ' +
+        'start with an empty database (for SQLite, delete DATA_DIR/shop.db)',
+      { cause: error },
+    )
+  }
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
