@@ -117,9 +117,9 @@ export async function claimDuePeriod(trx: Transaction<Database>, id: number, now
     .where('p.display', '=', 2)
     .where('p.sold_out_ms', 'is not', null)
     .where('p.draw_due_at', '<=', now)
+    .$narrowType<{ sold_out_ms: number }>()
   if (isPostgres(trx)) query = query.forUpdate('p').skipLocked()
-  const period = await query.executeTakeFirst()
-  return period?.sold_out_ms == null ? undefined : { ...period, sold_out_ms: period.sold_out_ms }
+  return query.executeTakeFirst()
 }
 
 export interface DrawOutcome {
