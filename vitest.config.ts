@@ -9,7 +9,7 @@ if (!postgresUrl) {
     '',
   ].join('\n')
   // CI must prove both stores, so a missing server fails it instead of passing half the suite.
-  if (process.env.CI === 'true') throw new Error(notice)
+  if (process.env.CI === 'true') throw new Error(`CI=true runs the server suite on both stores.${notice}`)
   console.warn(notice)
 }
 

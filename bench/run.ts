@@ -38,8 +38,8 @@ async function benchStores(): Promise<Store[]> {
   try {
     await client.connect()
   } catch {
-    const { host, port } = new URL(postgresUrl)
-    return skip(`no PostgreSQL reachable at ${host}:${port || 5432}`)
+    const { hostname, port } = new URL(postgresUrl)
+    return skip(`no PostgreSQL reachable at ${hostname}:${port || 5432}`)
   } finally {
     await client.end().catch(() => {})
   }

@@ -8,8 +8,8 @@ export default async function setup(): Promise<() => Promise<void>> {
   try {
     await dropTestDatabases()
   } catch (error) {
-    const { host, port, pathname } = new URL(url)
-    throw new Error(`PostgreSQL at ${host}:${port || 5432}${pathname} is not reachable`, { cause: error })
+    const { hostname, port, pathname } = new URL(url)
+    throw new Error(`PostgreSQL at ${hostname}:${port || 5432}${pathname} is not reachable`, { cause: error })
   }
   await withClient((client) => client.query(`create database ${TEMPLATE_DATABASE}`))
   const template = openPostgres({ url: databaseUrl(TEMPLATE_DATABASE), poolSize: 2 })
