@@ -1,28 +1,134 @@
 import autocannon from 'autocannon'
 import { chromium, devices } from '@playwright/test'
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import pg from 'pg'
 import { chromiumPath } from '../e2e/chromium'
 import { readSettings } from '../server/src/settings'
 import { startServer } from '../server/src/server'
+import type { RunningServer } from '../server/src/server'
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
-async function withShop<T>(run: (url: string) => Promise<T>): Promise<T> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'kelmo-bench-'))
-  const server = await startServer(
-    readSettings({ PORT: '0', DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'warn' }),
-  )
+/** Where the shop server runs: the embedded SQLite file, or PostgreSQL behind one or two instances. */
+interface Store {
+  label: string
+  /** PostgreSQL server (any database) on which the bench makes a database of its own. */
+  postgresUrl?: string
+  instances: number
+}
+
+const SQLITE: Store = { label: 'SQLite', instances: 1 }
+
+/** The stores to measure: SQLite, and PostgreSQL with one and two instances when one is reachable. */
+async function benchStores(): Promise<Store[]> {
+  const postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL
+  const skip = (why: string) => {
+    console.log(`\nPostgreSQL benchmarks skipped: ${why}`)
+    return [SQLITE]
+  }
+  if (!postgresUrl) return skip('no PostgreSQL named (set TEST_DATABASE_URL or DATABASE_URL)')
+  const client = new pg.Client({ connectionString: postgresUrl })
   try {
-    return await run(server.url)
+    await client.connect()
+  } catch {
+    const { hostname, port } = new URL(postgresUrl)
+    return skip(`no PostgreSQL reachable at ${hostname}:${port || 5432}`)
   } finally {
+    await client.end().catch(() => {})
+  }
+  return [
+    SQLITE,
+    { label: 'PostgreSQL, 1 instance', postgresUrl, instances: 1 },
+    { label: 'PostgreSQL, 2 instances', postgresUrl, instances: 2 },
+  ]
+}
+
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+interface Shops {
+  urls: string[]
+  db: RunningServer['db']
+}
+
+/** A fresh shop on the store, its instances started one after the other on the same database. */
+async function withShops<T>(store: Store, seed: boolean, run: (shops: Shops) => Promise<T>): Promise<T> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kelmo-bench-'))
+  const database = `kelmo_bench_${randomBytes(6).toString('hex')}`
+  let databaseUrl = ''
+  if (store.postgresUrl) {
+    await onPostgres(store.postgresUrl, `create database ${database}`)
+    const url = new URL(store.postgresUrl)
+    url.pathname = `/${database}`
+    databaseUrl = url.toString()
+  }
+  const env = (i: number) => ({
+    PORT: '0',
+    DATA_DIR: join(dataDir, String(i)),
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '20',
+    DEMO_SEED: seed ? '1' : '0',
+    SCRYPT_N: '1024',
+    // The load ends by dropping its connections mid-request; the figures and checks report failures.
+    LOG_LEVEL: 'fatal',
+  })
+  // The first instance runs here, which gives the bench its database; the others in processes of their own.
+  const server = await startServer(readSettings(env(0)))
+  const others: ChildProcess[] = []
+  try {
+    const urls = [server.url]
+    for (let i = 1; i < store.instances; i++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: { ...process.env, ...env(i) },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+      others.push(child)
+      urls.push(await listeningUrl(child))
+    }
+    return await run({ urls, db: server.db })
+  } finally {
+    await Promise.all(others.map(stop))
     await server.close()
+    if (store.postgresUrl)
+      await onPostgres(store.postgresUrl, `drop database if exists ${database} with (force)`)
     await rm(dataDir, { recursive: true, force: true })
   }
 }
+
+function listeningUrl(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /listening on (http:\/\/\S+)/.exec(output)
+      if (match?.[1]) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`A shop instance ended with ${code}: ${output}`)))
+  })
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
+}
+
+const withShop = <T>(run: (url: string) => Promise<T>) => withShops(SQLITE, true, ({ urls }) => run(urls[0]!))
 
 /** The JavaScript and CSS the built app loads before its first screen. */
 async function clientSize() {
@@ -42,20 +148,27 @@ async function clientSize() {
   }
 }
 
-/** Requests per second and p99 latency of the home list at 50 connections on loopback. */
-async function homeIndexLoad(url: string) {
-  const result = await autocannon({
-    url: `${url}/syg/web/index.php?r=home/index`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: 'page=1&totalPage=1&keywords=&order=Hottest&cid=&create_time=1&sign=1&version=0.6.2&platform=android',
-    connections: 50,
-    duration: 10,
-  })
-  console.log('\nShop server: r=home/index, demo seed, 50 connections, 10 s')
-  console.log(`  requests/s  ${result.requests.average.toFixed(0)}`)
-  console.log(`  latency p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms`)
-  console.log(`  non-2xx     ${result.non2xx}  errors ${result.errors}`)
+/** Requests per second and latency of the home list at 50 connections on loopback, split between the instances. */
+async function homeIndexLoad(store: Store, urls: string[]) {
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url: `${url}/syg/web/index.php?r=home/index`,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: 'page=1&totalPage=1&keywords=&order=Hottest&cid=&create_time=1&sign=1&version=0.6.2&platform=android',
+        connections: 50 / urls.length,
+        duration: 10,
+      }),
+    ),
+  )
+  const sum = (value: (result: autocannon.Result) => number) =>
+    results.reduce((total, r) => total + value(r), 0)
+  const slowest = (value: (result: autocannon.Result) => number) => Math.max(...results.map(value))
+  console.log(`\nShop server on ${store.label}: r=home/index, demo seed, 50 connections, 10 s`)
+  console.log(`  requests/s  ${sum((r) => r.requests.average).toFixed(0)}`)
+  console.log(`  latency p50 ${slowest((r) => r.latency.p50)} ms  p99 ${slowest((r) => r.latency.p99)} ms`)
+  console.log(`  non-2xx     ${sum((r) => r.non2xx)}  errors ${sum((r) => r.errors)}`)
 }
 
 // Counts the timers the page has pending: timeouts until they run or are cleared, intervals until cleared.
@@ -136,19 +249,14 @@ async function browserFigures(url: string) {
 }
 
 /** Purchases per second on one period with 50 buyers at once, then the oversell check on the database. */
-async function purchaseLoad() {
+async function purchaseLoad(store: Store) {
   const { issueToken } = await import('../server/src/domain/tokens')
   const { FIRST_TICKET_CODE } = await import('../server/src/domain/periods')
   const total = 10_000
   const price = 100
   const buyers = 50
   const balance = 40_000
-  const dataDir = await mkdtemp(join(tmpdir(), 'kelmo-bench-'))
-  const server = await startServer(
-    readSettings({ PORT: '0', DATA_DIR: dataDir, DEMO_SEED: '0', SCRYPT_N: '1024', LOG_LEVEL: 'warn' }),
-  )
-  try {
-    const { db } = server
+  await withShops(store, false, async ({ urls, db }) => {
     const now = Math.floor(Date.now() / 1000)
     const { cateid } = await db
       .insertInto('categories')
@@ -205,7 +313,7 @@ async function purchaseLoad() {
     await Promise.all(
       logins.map(async (login, buyer) => {
         for (let n = 0; open; n++) {
-          const response = await fetch(`${server.url}/syg/web/index.php?r=pay/paysubmit`, {
+          const response = await fetch(`${urls[buyer % urls.length]}/syg/web/index.php?r=pay/paysubmit`, {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
             body: `goodsId=${periodId}&num=${1 + ((buyer + n) % 5)}&type=1&btype=0&${login}`,
@@ -236,7 +344,9 @@ async function purchaseLoad() {
     )
     const wallets = await db.selectFrom('members').select('money').execute()
     const debited = buyers * balance - wallets.reduce((sum, row) => sum + row.money, 0)
-    console.log(`\nShop server: r=pay/paysubmit, one period of ${total} units, ${buyers} concurrent buyers`)
+    console.log(
+      `\nShop server on ${store.label}: r=pay/paysubmit, one period of ${total} units, ${buyers} concurrent buyers`,
+    )
     console.log(
       `  purchases/s ${(purchases / seconds).toFixed(0)}  (${purchases} purchases in ${seconds.toFixed(2)} s)`,
     )
@@ -252,10 +362,7 @@ async function purchaseLoad() {
     console.log(
       `  lowest wallet ${Math.min(...wallets.map((row) => row.money))} K; debited ${debited} K = sold × price: ${debited === period.canyurenshu * price ? 'yes' : 'NO'}`,
     )
-  } finally {
-    await server.close()
-    await rm(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 // Counts the updates of the draw countdown's text, one per tick, across rebuilds of the screen.
@@ -273,9 +380,8 @@ function countTicks() {
 }
 
 /**
- * Scripting time per tick of the goods screen's 30 ms draw countdown. While the next period is unknown the
- * screen rebuilds itself every 2 seconds; each sample is taken between two rebuilds, after the screen has
- * settled, so it holds the ticks alone.
+ * Scripting time per tick of the goods screen's 30 ms draw countdown. The next period opens with the
+ * sell-out, so the screen is loaded once; the samples follow each other after it has settled.
  */
 async function countdownTickCost(url: string) {
   const post = async (route: string, body: string) =>
@@ -314,11 +420,13 @@ async function countdownTickCost(url: string) {
       let script = 0
       let ticked = 0
       for (let sample = 0; sample < samples; sample++) {
-        const loaded = page.waitForResponse((response) => response.url().endsWith('r=shop/goods'))
-        if (sample === 0) await page.goto(`${url}/#/common-goods/${periodId}/0`)
-        await loaded
-        // Past the records and badges that follow each load, and before the next rebuild.
-        await page.waitForTimeout(700)
+        if (sample === 0) {
+          const loaded = page.waitForResponse((response) => response.url().endsWith('r=shop/goods'))
+          await page.goto(`${url}/#/common-goods/${periodId}/0`)
+          await loaded
+          // Past the records and badges that follow the load.
+          await page.waitForTimeout(700)
+        }
         const [scriptBefore, ticksBefore] = [await scriptSeconds(), await ticks()]
         await page.waitForTimeout(sampleMs)
         script += (await scriptSeconds()) - scriptBefore
@@ -337,9 +445,8 @@ async function countdownTickCost(url: string) {
 }
 
 await clientSize()
-await withShop(async (url) => {
-  await homeIndexLoad(url)
-  await browserFigures(url)
-})
-await purchaseLoad()
+const stores = await benchStores()
+for (const store of stores) await withShops(store, true, ({ urls }) => homeIndexLoad(store, urls))
+await withShop(browserFigures)
+for (const store of stores) await purchaseLoad(store)
 await withShop(countdownTickCost)

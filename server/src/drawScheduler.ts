@@ -1,4 +1,5 @@
 import type { ShopDb } from './db/connection'
+import { dueDrawIds } from './db/periods'
 import { drawPeriod } from './domain/draw'
 
 export const DRAW_CHECK_MS = 1000
@@ -8,24 +9,16 @@ export type DrawErrorHandler = (error: unknown, periodId: number | null) => void
 
 /**
  * Draws every sold-out period whose countdown has ended and gives the ids it drew. Safe to run from several
- * processes at once: each draw claims its period, so a period another caller drew first is skipped.
+ * processes at once: each draw claims its period, so a period another caller holds or drew first is skipped.
  */
 export async function drawDuePeriods(
   db: ShopDb,
   nowMs: number,
   onError: DrawErrorHandler = () => {},
 ): Promise<number[]> {
-  const due = await db
-    .selectFrom('periods')
-    .select('id')
-    .where('display', '=', 2)
-    .where('draw_due_at', '<=', Math.floor(nowMs / 1000))
-    .orderBy('draw_due_at')
-    .orderBy('id')
-    .limit(DUE_PER_CHECK)
-    .execute()
+  const due = await dueDrawIds(db, Math.floor(nowMs / 1000), DUE_PER_CHECK)
   const drawn: number[] = []
-  for (const { id } of due) {
+  for (const id of due) {
     // One period that cannot be drawn must not hold back the others.
     try {
       const result = await drawPeriod(db, { periodId: id, nowMs })

@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { migrateToLatest, openDatabase } from './db/connection'
+import { migrateToLatest, openDatabase, openPostgres, withSetupLock } from './db/connection'
 import type { ShopDb } from './db/connection'
 import { DEMO_ACCOUNTS } from './db/demoCatalogue'
 import type { DemoAccount } from './db/demoCatalogue'
-import { hasDemoSeed, seedDemo } from './db/seed'
-import { DRAW_CHECK_MS, startDrawScheduler } from './drawScheduler'
+import { hasDemoSeed, seedDemo, writeDemoPictures } from './db/seed'
+import { startDrawScheduler } from './drawScheduler'
 import type { Settings } from './settings'
 
 const IDLE_SWEEP_MS = 50
@@ -22,20 +22,36 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-/** Opens DATA_DIR/shop.db, brings its schema up to date and seeds a new one when the demo seed is on. */
-export async function prepareDatabase(settings: Settings, nowMs = Date.now()): Promise<ShopDb> {
+/** PostgreSQL at DATABASE_URL, or else the SQLite file DATA_DIR/shop.db. */
+export function openStore(settings: Settings, onIdleError?: (error: Error) => void): ShopDb {
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(path.join(settings.dataDir, 'shop.db'))
+  if (!settings.databaseUrl) return openDatabase(path.join(settings.dataDir, 'shop.db'))
+  return openPostgres({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, onIdleError })
+}
+
+/**
+ * Opens the store, brings its schema up to date and seeds a new one when the demo seed is on. Instances
+ * starting together against one PostgreSQL database take turns, so the schema and the seed are made once.
+ */
+export async function prepareDatabase(
+  settings: Settings,
+  nowMs = Date.now(),
+  onIdleError?: (error: Error) => void,
+): Promise<ShopDb> {
+  const db = openStore(settings, onIdleError)
   try {
-    await migrateToLatest(db)
-    if (settings.demoSeed) {
-      await seedDemo(db, {
-        dataDir: settings.dataDir,
-        scryptN: settings.scryptN,
-        drawCountdownSeconds: settings.drawCountdownSeconds,
-        nowMs,
-      })
-    }
+    await withSetupLock(db, async () => {
+      await migrateToLatest(db)
+      if (settings.demoSeed) {
+        await seedDemo(db, {
+          dataDir: settings.dataDir,
+          scryptN: settings.scryptN,
+          drawCountdownSeconds: settings.drawCountdownSeconds,
+          nowMs,
+        })
+      }
+    })
+    if (await hasDemoSeed(db)) await writeDemoPictures(settings.dataDir)
     return db
   } catch (error) {
     await db.destroy()
@@ -46,16 +62,19 @@ export async function prepareDatabase(settings: Settings, nowMs = Date.now()): P
 export interface StartOptions {
   /** Milliseconds since the epoch, for the requests and the draws; tests pass their own clock. */
   now?: () => number
-  /** How often the server looks for periods whose draw is due. */
-  drawCheckMs?: number
 }
 
 export async function startServer(
   settings: Settings,
-  { now = Date.now, drawCheckMs = DRAW_CHECK_MS }: StartOptions = {},
+  { now = Date.now }: StartOptions = {},
 ): Promise<RunningServer> {
-  const db = await prepareDatabase(settings, now())
+  // The pool opens before the app whose log reports its broken connections.
+  const started: { app?: FastifyInstance } = {}
+  const db = await prepareDatabase(settings, now(), (error) =>
+    started.app?.log.error({ err: error }, 'a database connection broke; the pool opens a new one'),
+  )
   const app = buildApp({ db, settings, now })
+  started.app = app
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (error) {
@@ -65,7 +84,7 @@ export async function startServer(
   }
   const draws = startDrawScheduler(db, {
     now,
-    intervalMs: drawCheckMs,
+    intervalMs: settings.drawCheckMs,
     onError: (error, periodId) => app.log.error({ err: error, periodId }, 'draw failed'),
   })
   const { address, port, family } = app.server.address() as AddressInfo

@@ -4,10 +4,16 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** postgres://… for PostgreSQL; empty for the embedded SQLite file under dataDir. */
+  databaseUrl: string
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number
   clientDir: string
   demoSeed: boolean
   scryptN: number
   drawCountdownSeconds: number
+  /** How often each instance looks for periods whose draw is due. */
+  drawCheckMs: number
   logLevel: LogLevel
   /** Serve the local page that plays Google and Facebook sign-in. */
   signInStandIn: boolean
@@ -29,14 +35,25 @@ export function readSettings(env: Env = process.env): Settings {
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host: readText(env, 'HOST', '127.0.0.1'),
     dataDir: readText(env, 'DATA_DIR', REPO_DATA_DIR),
+    databaseUrl: readDatabaseUrl(env),
+    databasePoolSize: readInteger(env, 'DATABASE_POOL_SIZE', 10, 2, 1000),
     clientDir: readText(env, 'CLIENT_DIR', REPO_CLIENT_DIR),
     demoSeed: readSwitch(env, 'DEMO_SEED', true),
     scryptN: readPowerOfTwo(env, 'SCRYPT_N', 131072),
     drawCountdownSeconds: readInteger(env, 'DRAW_COUNTDOWN_SECONDS', 180, 1, 7 * 24 * 3600),
+    drawCheckMs: readInteger(env, 'DRAW_CHECK_MS', 1000, 1, 60_000),
     logLevel: readLogLevel(env),
     signInStandIn: readSwitch(env, 'SIGN_IN_STANDIN', true),
     clientUrl: env.CLIENT_URL?.trim() ?? '',
   }
+}
+
+function readDatabaseUrl(env: Env): string {
+  const url = env.DATABASE_URL?.trim() ?? ''
+  if (url && !/^postgres(?:ql)?:\/\//.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset for the embedded SQLite file')
+  }
+  return url
 }
 
 function readText(env: Env, name: string, fallback: string): string {

@@ -1,11 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app'
+import { openStore } from '../src/server'
 import { FORM_BODY_LIMIT_BYTES } from '../src/formBody'
 import { createHttpInterceptor } from '../../client/src/service/interceptor'
 import { addMember, createTestShop, formEncode, logIn } from './shop'
 import type { Login, TestShop } from './shop'
+import { TEST_STORE } from './store'
 
 const ENTRY = '/syg/web/index.php'
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
@@ -242,6 +245,31 @@ describe('login check', () => {
 })
 
 describe('failures inside a route', () => {
+  it.runIf(TEST_STORE === 'postgres')(
+    'answers plainly while PostgreSQL drops its connections, and serves again once it takes new ones',
+    async () => {
+      const other = openStore(shop.settings)
+      try {
+        expect((await shop.post('home/category')).body).toMatchObject({ code: 1 })
+        await sql`select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid()`.execute(other)
+        const seen: unknown[] = []
+        await vi.waitFor(async () => {
+          const { status, body } = await shop.post('home/category')
+          expect(status).toBe(200)
+          seen.push(body)
+          expect(body).toMatchObject({ code: 1 })
+        })
+        // Whatever came before the recovery was a plain failure reply, never a crash.
+        for (const body of seen.slice(0, -1)) {
+          expect(body).toEqual({ code: 0, asCode: 112, msg: 'Something went wrong, please try again' })
+        }
+      } finally {
+        await other.destroy()
+      }
+    },
+  )
+
   it('answers a thrown error with a plain message and no trace', async () => {
     const broken = await createTestShop()
     await broken.db.destroy()
@@ -249,6 +277,7 @@ describe('failures inside a route', () => {
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, asCode: 112, msg: 'Something went wrong, please try again' })
     await broken.app.close()
+    await broken.dispose()
   })
 })
 

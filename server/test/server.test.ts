@@ -1,16 +1,13 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { rm } from 'node:fs/promises'
-import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase } from '../src/db/connection'
 import { FIRST_TICKET_CODE } from '../src/domain/periods'
-import { startServer } from '../src/server'
+import { openStore, startServer } from '../src/server'
 import type { RunningServer } from '../src/server'
 import { readSettings } from '../src/settings'
 import { addBuyer, addGoods } from './domain/fixtures'
-import { TEST_PASSWORD, TEST_SCRYPT_N, createTestShop, formEncode } from './shop'
+import { TEST_PASSWORD, createTestShop, formEncode } from './shop'
 import type { FormValue, Login } from './shop'
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -40,36 +37,31 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
 })
 
-/** A shop database with one period of goods and buyers with money, closed again for servers to open. */
-async function preparedShop(total: number, price: number, balances: number[]) {
+/** A shop store with periods of goods and buyers with money, closed again for servers to open. */
+async function preparedShop(goods: { total: number; price: number }[], balances: number[]) {
   const setup = await createTestShop()
-  cleanups.push(() => rm(setup.dataDir, { recursive: true, force: true }))
-  const { periodId, sid } = await addGoods(setup, { total, price })
+  cleanups.push(() => setup.dispose())
+  const periods = []
+  for (const [i, { total, price }] of goods.entries()) {
+    periods.push({ total, price, ...(await addGoods(setup, { total, price, title: `Goods ${i + 1}` })) })
+  }
   const members = []
   for (const [i, money] of balances.entries()) {
-    const account = `0955000000${i}`
+    const account = `095500000${String(i).padStart(2, '0')}`
     members.push({ account, money, id: await addBuyer(setup, account, money) })
   }
-  await setup.app.close()
-  await setup.db.destroy()
-  return { dataDir: setup.dataDir, periodId, sid, members }
+  await setup.detach()
+  return { env: setup.env, dataDir: setup.dataDir, periods, members }
 }
 
 describe('startServer', () => {
   it('draws a period that sold out over HTTP once its countdown ends by the server clock', async () => {
-    const { dataDir, periodId } = await preparedShop(5, 100, [500])
+    const { env, periods } = await preparedShop([{ total: 5, price: 100 }], [500])
+    const periodId = periods[0]!.periodId
     const clock = { nowMs: Date.now() }
     const server: RunningServer = await startServer(
-      readSettings({
-        PORT: '0',
-        DATA_DIR: dataDir,
-        CLIENT_DIR: path.join(dataDir, 'no-client'),
-        DEMO_SEED: '0',
-        SCRYPT_N: String(TEST_SCRYPT_N),
-        DRAW_COUNTDOWN_SECONDS: '30',
-        LOG_LEVEL: 'silent',
-      }),
-      { now: () => clock.nowMs, drawCheckMs: 5 },
+      readSettings({ ...env, PORT: '0', DRAW_COUNTDOWN_SECONDS: '30', DRAW_CHECK_MS: '5' }),
+      { now: () => clock.nowMs },
     )
     cleanups.push(() => server.close())
     const login = await logIn(server.url, '09550000000')
@@ -101,122 +93,167 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   await exited
 }
 
-// A second process, because two connections in one process would block each other's lock waits.
-async function startShopProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+interface ShopProcess {
+  url: string
+  child: ChildProcess
+  /** What the process logged at level error: a failed draw or request shows here. */
+  errors(): string
+}
+
+// A process of its own, as a second instance of the shop runs (with SQLite also because two connections
+// in one process would block each other's lock waits).
+async function startShopProcess(env: Record<string, string>): Promise<ShopProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
+      ...env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: path.join(dataDir, 'no-client'),
-      DEMO_SEED: '0',
-      SCRYPT_N: String(TEST_SCRYPT_N),
       DRAW_COUNTDOWN_SECONDS: '1',
+      // Both instances look for due draws all the time, so they meet at the same periods.
+      DRAW_CHECK_MS: '2',
       LOG_LEVEL: 'error',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   cleanups.push(() => stopProcess(child))
+  let output = ''
+  let errors = ''
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()))
   const url = await new Promise<string>((resolve, reject) => {
-    let output = ''
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const match = /listening on (http:\/\/\S+)/.exec(output)
       if (match?.[1]) resolve(match[1])
     })
-    child.once('exit', (code) => reject(new Error(`The shop process ended with ${code}: ${output}`)))
+    child.once('exit', (code) => reject(new Error(`The shop process ended with ${code}: ${output}${errors}`)))
   })
-  return { url, child }
+  // Fastify logs its errors as JSON lines on stdout.
+  return {
+    url,
+    child,
+    errors: () =>
+      `${errors}${output
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .join('\n')}`,
+  }
 }
 
 describe('two shop processes on one database', () => {
   it(
-    'share out the last units without overselling and draw the period once',
-    { timeout: 60_000 },
+    'share out the last units of several periods without overselling and draw each period once',
+    { timeout: 90_000 },
     async () => {
-      const total = 40
-      const price = 100
-      const { dataDir, periodId, sid, members } = await preparedShop(
-        total,
-        price,
-        [500, 800, 1200, 1500, 2000, 3000, 4000, 6000],
+      const goods = [
+        { total: 40, price: 100 },
+        { total: 25, price: 300 },
+        { total: 30, price: 50 },
+        { total: 12, price: 200 },
+        { total: 20, price: 100 },
+        { total: 8, price: 500 },
+      ]
+      const { env, periods, members } = await preparedShop(
+        goods,
+        [500, 800, 3000, 5000, 8000, 10000, 12000, 15000, 20000, 30000],
       )
-      const shops = await Promise.all([startShopProcess(dataDir), startShopProcess(dataDir)])
+      const shops = await Promise.all([startShopProcess(env), startShopProcess(env)])
       const urls = shops.map((shop) => shop.url)
       const logins = await Promise.all(members.map((member, i) => logIn(urls[i % 2]!, member.account)))
 
+      // Far more is asked for than the periods hold, every member at every period, through both instances.
       const replies = await Promise.all(
-        Array.from({ length: 80 }, (_, i) => {
-          const params = i % 9 === 8 ? { type: 2 } : { type: 1, num: 1 + (i % 3) }
+        Array.from({ length: 360 }, (_, i) => {
+          const params = i % 9 === 8 ? { type: 2 } : { type: 1, num: 1 + (i % 4) }
           return post(urls[i % 2]!, 'pay/paysubmit', {
-            goodsId: periodId,
+            goodsId: periods[i % periods.length]!.periodId,
             btype: 0,
             ...params,
-            ...logins[i % logins.length]!,
+            ...logins[(i * 7) % logins.length]!,
           })
         }),
       )
-      expect(replies.filter((body) => body.code !== 1 && body.asCode !== 1 && body.asCode !== 102)).toEqual(
-        [],
+      // What the burst left over goes to Buy Alls from the richest member through both instances at once.
+      const richest = logins.at(-1)!
+      const leftovers = await Promise.all(
+        periods.flatMap(({ periodId }) =>
+          urls.map((url) => post(url, 'pay/paysubmit', { goodsId: periodId, btype: 0, type: 2, ...richest })),
+        ),
       )
+      // Sold, fewer left, sold out or not enough money: never a fault.
+      expect(
+        [...replies, ...leftovers].filter(
+          (body) => body.code !== 1 && body.asCode !== 1 && body.asCode !== 102,
+        ),
+      ).toEqual([])
 
-      await vi.waitFor(
-        async () =>
-          expect(await post(urls[1]!, 'shop/goods', { id: periodId })).toMatchObject({
-            data: { display: 3 },
-          }),
-        { timeout: 10_000, interval: 100 },
-      )
+      for (const { periodId } of periods) {
+        await vi.waitFor(
+          async () =>
+            expect(await post(urls[1]!, 'shop/goods', { id: periodId })).toMatchObject({
+              data: { display: 3 },
+            }),
+          { timeout: 15_000, interval: 100 },
+        )
+      }
       // Both processes keep checking for due draws; give them a few more rounds before they stop.
       await new Promise((resolve) => setTimeout(resolve, 2500))
       await Promise.all(shops.map((shop) => stopProcess(shop.child)))
+      expect(shops.map((shop) => shop.errors())).toEqual(['', ''])
 
-      const db = openDatabase(path.join(dataDir, 'shop.db'))
+      const db = openStore(readSettings(env))
       try {
-        const periods = await db
-          .selectFrom('periods')
-          .selectAll()
-          .where('sid', '=', sid)
-          .orderBy('qishu')
-          .execute()
-        expect(periods.map((p) => [p.qishu, p.display, p.canyurenshu])).toEqual([
-          [1, 3, total],
-          [2, 1, 0],
-        ])
-        const [drawn, next] = periods
-        expect(drawn?.new_id).toBe(next?.id)
-        expect(drawn?.q_user_code).toBe(
-          (((drawn?.draw_a ?? 0) + (drawn?.draw_b ?? 0)) % total) + FIRST_TICKET_CODE,
-        )
-        expect(await db.selectFrom('delivery_orders').select('member_id').execute()).toEqual([
-          { member_id: drawn?.winner_uid },
-        ])
-        expect(await db.selectFrom('messages').select('member_id').execute()).toEqual([
-          { member_id: drawn?.winner_uid },
-        ])
+        for (const { sid, periodId, total } of periods) {
+          const rows = await db
+            .selectFrom('periods')
+            .selectAll()
+            .where('sid', '=', sid)
+            .orderBy('qishu')
+            .execute()
+          expect(rows.map((p) => [p.qishu, p.display, p.canyurenshu])).toEqual([
+            [1, 3, total],
+            [2, 1, 0],
+          ])
+          const [drawn, next] = rows
+          expect(drawn?.new_id).toBe(next?.id)
+          expect(drawn?.q_user_code).toBe(
+            (((drawn?.draw_a ?? 0) + (drawn?.draw_b ?? 0)) % total) + FIRST_TICKET_CODE,
+          )
+          expect(
+            await db
+              .selectFrom('delivery_orders')
+              .select('member_id')
+              .where('period_id', '=', periodId)
+              .execute(),
+          ).toEqual([{ member_id: drawn?.winner_uid }])
+          const tickets = await db
+            .selectFrom('tickets')
+            .select('code')
+            .where('period_id', '=', periodId)
+            .execute()
+          expect(tickets.map((t) => t.code).sort()).toEqual(
+            Array.from({ length: total }, (_, i) => FIRST_TICKET_CODE + i),
+          )
+        }
+        expect(await db.selectFrom('messages').select('member_id').execute()).toHaveLength(periods.length)
 
-        const tickets = await db
-          .selectFrom('tickets')
-          .select('code')
-          .where('period_id', '=', periodId)
+        const purchases = await db
+          .selectFrom('purchases')
+          .select(['member_id', 'period_id', 'units'])
           .execute()
-        expect(tickets.map((t) => t.code).sort()).toEqual(
-          Array.from({ length: total }, (_, i) => FIRST_TICKET_CODE + i),
-        )
-        const purchases = await db.selectFrom('purchases').select(['member_id', 'units']).execute()
+        const priceOf = new Map(periods.map((p) => [p.periodId, p.price]))
         for (const member of members) {
           const { money } = await db
             .selectFrom('members')
             .select('money')
             .where('id', '=', member.id)
             .executeTakeFirstOrThrow()
-          const units = purchases
+          const spent = purchases
             .filter((p) => p.member_id === member.id)
-            .reduce((sum, p) => sum + p.units, 0)
+            .reduce((sum, p) => sum + p.units * (priceOf.get(p.period_id ?? 0) ?? 0), 0)
           expect(money).toBeGreaterThanOrEqual(0)
-          expect(member.money - money).toBe(units * price)
+          expect(member.money - money).toBe(spent)
         }
       } finally {
         await db.destroy()

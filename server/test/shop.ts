@@ -10,6 +10,7 @@ import { hashPassword } from '../src/domain/passwords'
 import { prepareDatabase } from '../src/server'
 import { readSettings } from '../src/settings'
 import type { Settings } from '../src/settings'
+import { TEST_STORE, createTestDatabase } from './store'
 
 export const TEST_SCRYPT_N = 1024
 
@@ -27,29 +28,49 @@ export interface TestShop {
   app: FastifyInstance
   db: ShopDb
   settings: Settings
+  /** The settings as variables, for a shop process started on the same store. */
+  env: Record<string, string>
   clock: { nowMs: number }
   dataDir: string
   /** Posts to the entry; a record is form-encoded the client's way, a text is sent as it is. */
   post(route: string, body?: Record<string, FormValue> | string): Promise<Reply>
+  /** Closes the app and its connections and keeps the store, for other servers to open. */
+  detach(): Promise<void>
+  /** Removes the store and the data folder. */
+  dispose(): Promise<void>
   close(): Promise<void>
 }
 
+/** A shop of its own on the store under test: a new SQLite file, or a new PostgreSQL database. */
 export async function createTestShop({ seed = false } = {}): Promise<TestShop> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kelmo-server-'))
-  const settings = readSettings({
+  const database = TEST_STORE === 'postgres' ? await createTestDatabase() : undefined
+  const env = {
     DATA_DIR: dataDir,
+    DATABASE_URL: database?.url ?? '',
+    DATABASE_POOL_SIZE: '4',
     CLIENT_DIR: path.join(dataDir, 'no-client'),
     SCRYPT_N: String(TEST_SCRYPT_N),
     DEMO_SEED: seed ? '1' : '0',
     LOG_LEVEL: 'silent',
-  })
+  }
+  const settings = readSettings(env)
   const clock = { nowMs: Date.now() }
   const db = await prepareDatabase(settings, clock.nowMs)
   const app = buildApp({ db, settings, now: () => clock.nowMs })
+  const detach = async () => {
+    await app.close()
+    await db.destroy()
+  }
+  const dispose = async () => {
+    await database?.drop()
+    await rm(dataDir, { recursive: true, force: true })
+  }
   return {
     app,
     db,
     settings,
+    env,
     clock,
     dataDir,
     async post(route, body = {}) {
@@ -61,10 +82,11 @@ export async function createTestShop({ seed = false } = {}): Promise<TestShop> {
       })
       return { status: response.statusCode, body: response.json() }
     },
+    detach,
+    dispose,
     async close() {
-      await app.close()
-      await db.destroy()
-      await rm(dataDir, { recursive: true, force: true })
+      await detach()
+      await dispose()
     },
   }
 }

@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely'
 import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely'
-import { migrationProvider } from './migrations'
+import pg from 'pg'
+import { isPostgres } from './dialect'
+import { migrationProvider } from './migrations/index'
 import type { Database } from './schema'
 
 export type ShopDb = Kysely<Database>
@@ -38,10 +40,62 @@ export function openDatabase(file: string): ShopDb {
   return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: sqlite }) })
 }
 
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+// Times, money, counts and sums are bigint or numeric on PostgreSQL, which pg hands over as text;
+// the shop's values stay far below 2^53, so they are read as numbers, as on SQLite.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID
+      ? Number
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  url: string
+  poolSize: number
+  /** A pooled connection that broke while idle: the pool drops it and opens another when needed. */
+  onIdleError?: (error: Error) => void
+}
+
+export function openPostgres({ url, poolSize, onIdleError = () => {} }: PostgresOptions): ShopDb {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  pool.on('error', onIdleError)
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+// Any fixed number, the same in every instance of the shop.
+const SETUP_LOCK = 0x6b656c6d
+
+/**
+ * Runs the database's set-up (migrations, the demo seed) once at a time across every instance that
+ * starts against the same PostgreSQL database; SQLite has one process and needs no lock.
+ */
+export async function withSetupLock<T>(db: ShopDb, setUp: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return setUp()
+  return db.connection().execute(async (lock) => {
+    await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(lock)
+    try {
+      return await setUp()
+    } finally {
+      await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(lock)
+    }
+  })
+}
+
 export async function migrateToLatest(db: ShopDb): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
+  if (error instanceof Error && error.message.includes('corrupted migrations')) {
+    // Made before the schema was split into its steps: such a database holds only demo data.
+    throw new Error(
+      'The database was made by an earlier version of the shop whose schema steps are gone; ' +
+        'start with an empty database (for SQLite, delete DATA_DIR/shop.db)',
+      { cause: error },
+    )
+  }
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }

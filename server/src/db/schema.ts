@@ -21,8 +21,6 @@ export interface MembersTable {
   birthday: number | null
   money: Generated<number>
   status: MemberStatus
-  failed_logins: Generated<number>
-  locked_until: Generated<number>
   push_reg_id: string | null
   created_at: number
   terminated_at: number | null
@@ -245,6 +243,12 @@ export interface VerificationCodesTable {
   created_at: number
 }
 
+/** When a verification code last went to an account. */
+export interface CodeSendsTable {
+  account: string
+  sent_at: number
+}
+
 export interface CaptchasTable {
   id: string
   answer_hash: string
@@ -290,7 +294,7 @@ export interface ShopMetaTable {
   value: string
 }
 
-/** Failed logins of account names that belong to nobody, locked like real accounts so a lock reveals nothing. */
+/** Failed logins per account name, members' and names that belong to nobody alike, so a lock reveals nothing. */
 export interface LoginFailuresTable {
   account: string
   failed_logins: number
@@ -318,6 +322,7 @@ export interface Database {
   support_tickets: SupportTicketsTable
   support_replies: SupportRepliesTable
   verification_codes: VerificationCodesTable
+  code_sends: CodeSendsTable
   captchas: CaptchasTable
   code_outbox: CodeOutboxTable
   push_outbox: PushOutboxTable

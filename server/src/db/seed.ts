@@ -61,7 +61,8 @@ const pictureFiles = (goods: DemoGoods) => ({
   picarr: [1, 2, 3].map((n) => `goods/${goods.slug}-${n}.svg`),
 })
 
-async function writePictures(dataDir: string): Promise<void> {
+/** Writes the demo's pictures into DATA_DIR; each instance of a shop on PostgreSQL writes its own copy. */
+export async function writeDemoPictures(dataDir: string): Promise<void> {
   const uploads = path.join(dataDir, 'uploads')
   await Promise.all(
     ['goods', 'banner', 'member'].map((dir) => mkdir(path.join(uploads, dir), { recursive: true })),
@@ -214,7 +215,6 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
   const passwordHashes = await Promise.all(
     DEMO_ACCOUNTS.map((account) => hashPassword(account.password, options.scryptN)),
   )
-  await writePictures(options.dataDir)
 
   const longestCountdowns =
     Math.max(...DEMO_GOODS.map((goods) => goods.drawnPeriods)) * options.drawCountdownSeconds

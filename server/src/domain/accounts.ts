@@ -1,7 +1,20 @@
 import { emailReg } from '../../../shared/emailAddress'
 import type { ShopDb } from '../db/connection'
 import type { LoginType, MemberStatus, SignInProvider } from '../db/schema'
-import { clearFailures, countFailure, lockUntil, lockedUntil } from '../db/loginFailures'
+import { clearFailures, countTry, lockedUntil } from '../db/loginFailures'
+import type { LockSteps } from '../db/loginFailures'
+import {
+  accountAt,
+  activate,
+  endLogins,
+  insertMember,
+  insertMemberUnlessTaken,
+  memberByAccount,
+  memberLinkedTo,
+  renewWaitingAccount,
+  setPasswordHash,
+} from '../db/members'
+import type { NewMember } from '../db/members'
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords'
 import type { SignInIdentity } from './signInGrants'
 import { issueToken } from './tokens'
@@ -31,46 +44,29 @@ export function normalizeAccount(account: string): string {
   return trimmed.includes('@') ? trimmed.toLowerCase() : trimmed
 }
 
-export async function createMember(db: ShopDb, account: NewAccount, now: number): Promise<number> {
+function newMember(account: NewAccount, now: number): NewMember {
   const mobile = account.mobile ? normalizeAccount(account.mobile) : null
   const email = account.email ? normalizeAccount(account.email) : null
   const login = mobile ?? email
   if (!login) throw new Error('A member needs a mobile number or an e-mail address')
-  const row = await db
-    .insertInto('members')
-    .values({
-      account: login,
-      mobile,
-      email,
-      username: account.username,
-      password_hash: account.passwordHash,
-      login_type: account.loginType,
-      google_id: account.googleId ?? null,
-      facebook_id: account.facebookId ?? null,
-      img: account.img ?? '',
-      sex: account.sex ?? '0',
-      birthday: null,
-      money: 0,
-      status: account.status,
-      push_reg_id: null,
-      created_at: now,
-      terminated_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return {
+    account: login,
+    mobile,
+    email,
+    username: account.username,
+    passwordHash: account.passwordHash,
+    loginType: account.loginType,
+    status: account.status,
+    sex: account.sex ?? '0',
+    img: account.img ?? '',
+    googleId: account.googleId ?? null,
+    facebookId: account.facebookId ?? null,
+    now,
+  }
 }
 
-/** The member an account names: its login, its mobile number or its e-mail address. */
-async function memberByAccount(db: ShopDb, account: string) {
-  const login = normalizeAccount(account)
-  return db
-    .selectFrom('members')
-    .select(['id', 'account', 'password_hash', 'login_type', 'status'])
-    .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
-    .where('terminated_at', 'is', null)
-    .orderBy((eb) => eb('account', '=', login), 'desc')
-    .executeTakeFirst()
+export async function createMember(db: ShopDb, account: NewAccount, now: number): Promise<number> {
+  return insertMember(db, newMember(account, now))
 }
 
 /** How a member whose identity is proven gets in, by the account's status. */
@@ -103,14 +99,14 @@ function lockSeconds(failures: number): number {
   return Math.min(FIRST_LOCK_SECONDS * 2 ** (failures - MAX_FAILED_LOGINS), LONGEST_LOCK_SECONDS)
 }
 
-/**
- * One failure counter per account name, for members and for names that belong to nobody alike, so
- * neither the answer nor the lock tells whether an account exists.
- */
-async function countLoginFailure(db: ShopDb, account: string, now: number): Promise<void> {
-  const lock = lockSeconds(await countFailure(db, account))
-  if (lock > 0) await lockUntil(db, account, now + lock)
-}
+// The lock of every count from the limit up to the first count that locks for the longest time.
+const LOCK_STEPS: LockSteps = (() => {
+  const steps: [number, number][] = []
+  for (let tries = MAX_FAILED_LOGINS; steps[0]?.[1] !== LONGEST_LOCK_SECONDS; tries++) {
+    steps.unshift([tries, lockSeconds(tries)])
+  }
+  return steps
+})()
 
 export async function loginWithPassword(
   db: ShopDb,
@@ -119,23 +115,22 @@ export async function loginWithPassword(
   scryptN: number,
   now: number,
 ): Promise<LoginResult> {
-  const member = await memberByAccount(db, account)
+  const member = await memberByAccount(db, normalizeAccount(account))
   // A member's tries count under the member's account whichever of its names was typed.
   const counted = member ? member.account : normalizeAccount(account)
-  const until = await lockedUntil(db, counted)
-  if (until > now) return { kind: 'locked', retryAfterSeconds: until - now }
+  // One counter per account name, for members and for names that belong to nobody alike, so neither
+  // the answer nor the lock tells whether an account exists. A try counts before its check.
+  if (!(await countTry(db, counted, now, LOCK_STEPS))) {
+    return { kind: 'locked', retryAfterSeconds: Math.max(1, (await lockedUntil(db, counted)) - now) }
+  }
 
   // Unknown accounts and accounts without a password pay the same hashing cost as a real check.
   const matches = await verifyPassword(password, member?.password_hash ?? decoyHash(scryptN))
-  if (!member?.password_hash || !matches) {
-    await countLoginFailure(db, counted, now)
-    return { kind: 'wrong' }
-  }
+  if (!member?.password_hash || !matches) return { kind: 'wrong' }
 
   await clearFailures(db, member.account)
   if (needsRehash(member.password_hash, scryptN)) {
-    const rehash = await hashPassword(password, scryptN)
-    await db.updateTable('members').set({ password_hash: rehash }).where('id', '=', member.id).execute()
+    await setPasswordHash(db, member.id, await hashPassword(password, scryptN))
   }
   return logInMember(db, member, now)
 }
@@ -174,35 +169,20 @@ export async function registerWithPassword(
   now: number,
 ): Promise<RegisterResult> {
   const login = normalizeAccount(account.account)
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('members')
-      .select(['id', 'status', 'password_hash', 'terminated_at'])
-      .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
-      .executeTakeFirst()
-    if (existing) {
-      if (existing.status !== 'unconfirmed' || !existing.password_hash || existing.terminated_at !== null)
-        return { kind: 'taken' }
-      await trx
-        .updateTable('members')
-        .set({ username: account.username, password_hash: account.passwordHash })
-        .where('id', '=', existing.id)
-        .execute()
-      return { kind: 'renewed', uid: existing.id }
-    }
-    const uid = await createMember(
-      trx,
-      {
-        ...(account.kind === 'phone' ? { mobile: login } : { email: login }),
-        username: account.username,
-        passwordHash: account.passwordHash,
-        loginType: account.kind,
-        status: 'unconfirmed',
-      },
-      now,
-    )
-    return { kind: 'created', uid }
-  })
+  const fresh = newMember(
+    {
+      ...(account.kind === 'phone' ? { mobile: login } : { email: login }),
+      username: account.username,
+      passwordHash: account.passwordHash,
+      loginType: account.kind,
+      status: 'unconfirmed',
+    },
+    now,
+  )
+  const created = await insertMemberUnlessTaken(db, fresh)
+  if (created !== undefined) return { kind: 'created', uid: created }
+  const renewed = await renewWaitingAccount(db, login, { ...account, now })
+  return renewed === undefined ? { kind: 'taken' } : { kind: 'renewed', uid: renewed }
 }
 
 /**
@@ -216,18 +196,11 @@ export async function accountForCode(
   purpose: 'activate' | 'reset',
 ): Promise<string | undefined> {
   const statuses: MemberStatus[] = purpose === 'activate' ? ['unconfirmed'] : ['unconfirmed', 'active']
-  const row = await db
-    .selectFrom('members')
-    .select('account')
-    .where(channel === 'sms' ? 'mobile' : 'email', '=', normalizeAccount(address))
-    .where('status', 'in', statuses)
-    .where('terminated_at', 'is', null)
-    .executeTakeFirst()
-  return row?.account
+  return accountAt(db, channel, normalizeAccount(address), statuses)
 }
 
 export async function accountExists(db: ShopDb, account: string): Promise<boolean> {
-  return (await memberByAccount(db, account)) !== undefined
+  return (await memberByAccount(db, normalizeAccount(account))) !== undefined
 }
 
 export type ActivateResult =
@@ -246,14 +219,14 @@ export async function activateAccount(
   code: string,
   now: number,
 ): Promise<ActivateResult> {
-  const member = await memberByAccount(db, account)
+  const member = await memberByAccount(db, normalizeAccount(account))
   // An unknown account reads as a wrong code, so this answer tells nobody which accounts exist.
   if (!member) return { kind: 'wrongCode' }
   if (member.status === 'disabled') return { kind: 'disabled' }
   if (member.status === 'active') return { kind: 'alreadyActive' }
   return db.transaction().execute(async (trx) => {
     if (!(await useCode(trx, member.account, 'activate', code, now))) return { kind: 'wrongCode' }
-    await trx.updateTable('members').set({ status: 'active' }).where('id', '=', member.id).execute()
+    await activate(trx, member.id)
     if (member.password_hash) return { kind: 'activated', uid: member.id }
     return { kind: 'activated', uid: member.id, token: await issueToken(trx, member.id, now) }
   })
@@ -270,39 +243,19 @@ export async function resetPassword(
   passwordHash: string,
   now: number,
 ): Promise<'done' | 'wrongCode'> {
-  const member = await memberByAccount(db, account)
+  const member = await memberByAccount(db, normalizeAccount(account))
   if (!member) return 'wrongCode'
   return db.transaction().execute(async (trx) => {
     if (!(await useCode(trx, member.account, 'reset', code, now))) return 'wrongCode'
-    await trx
-      .updateTable('members')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', member.id)
-      .execute()
+    await setPasswordHash(trx, member.id, passwordHash)
     await clearFailures(trx, member.account)
-    await trx
-      .updateTable('members')
-      .set({ status: 'active' })
-      .where('id', '=', member.id)
-      .where('status', '=', 'unconfirmed')
-      .execute()
-    await trx.deleteFrom('member_tokens').where('member_id', '=', member.id).execute()
+    await activate(trx, member.id)
+    await endLogins(trx, member.id)
     return 'done'
   })
 }
 
 export type SocialResult = Admission | { kind: 'notRegistered' } | { kind: 'emailTaken' }
-
-const providerColumn = (provider: SignInProvider) => (provider === 'google' ? 'google_id' : 'facebook_id')
-
-function linkedMember(db: ShopDb, provider: SignInProvider, identity: SignInIdentity) {
-  return db
-    .selectFrom('members')
-    .select(['id', 'status', 'login_type'])
-    .where(providerColumn(provider), '=', identity.subject)
-    .where('terminated_at', 'is', null)
-    .executeTakeFirst()
-}
 
 /** Logs in the member linked to the provider's person; a person never signed up gets no account here. */
 export async function socialLogin(
@@ -311,7 +264,7 @@ export async function socialLogin(
   identity: SignInIdentity,
   now: number,
 ): Promise<SocialResult> {
-  const member = await linkedMember(db, provider, identity)
+  const member = await memberLinkedTo(db, provider, identity.subject)
   return member ? logInMember(db, member, now) : { kind: 'notRegistered' }
 }
 
@@ -326,20 +279,13 @@ export async function socialRegister(
   identity: SignInIdentity,
   now: number,
 ): Promise<SocialResult> {
-  const email = normalizeAccount(identity.email)
-  return db.transaction().execute(async (trx) => {
-    const member = await linkedMember(trx, provider, identity)
-    if (member) return logInMember(trx, member, now)
-    const owner = await trx
-      .selectFrom('members')
-      .select('id')
-      .where((eb) => eb.or([eb('account', '=', email), eb('email', '=', email)]))
-      .executeTakeFirst()
-    if (owner) return { kind: 'emailTaken' }
-    const uid = await createMember(
-      trx,
+  const linked = await memberLinkedTo(db, provider, identity.subject)
+  if (linked) return logInMember(db, linked, now)
+  const uid = await insertMemberUnlessTaken(
+    db,
+    newMember(
       {
-        email,
+        email: identity.email,
         username: identity.name.slice(0, MAX_USERNAME_LENGTH),
         passwordHash: null,
         loginType: provider,
@@ -347,7 +293,11 @@ export async function socialRegister(
         ...(provider === 'google' ? { googleId: identity.subject } : { facebookId: identity.subject }),
       },
       now,
-    )
-    return { kind: 'ok', uid, token: await issueToken(trx, uid, now), loginType: provider }
-  })
+    ),
+  )
+  if (uid !== undefined)
+    return { kind: 'ok', uid, token: await issueToken(db, uid, now), loginType: provider }
+  // Either the same person signed up a moment ago through another request, or the address is someone else's.
+  const member = await memberLinkedTo(db, provider, identity.subject)
+  return member ? logInMember(db, member, now) : { kind: 'emailTaken' }
 }

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { storeCaptcha, takeCaptcha } from '../db/captchas'
 import type { ShopDb } from '../db/connection'
 import { captchaText } from './captchaPicture'
 
@@ -13,33 +14,18 @@ export function captchaHash(key: string, answer: string): string {
 /** A new text for the picture of `key`; asking again for the same key replaces the text. */
 export async function issueCaptcha(db: ShopDb, key: string, now: number): Promise<string> {
   const text = captchaText()
-  await db.deleteFrom('captchas').where('expires_at', '<=', now).execute()
-  await db
-    .insertInto('captchas')
-    .values({
-      id: key,
-      answer_hash: captchaHash(key, text),
-      expires_at: now + CAPTCHA_LIFETIME_SECONDS,
-      created_at: now,
-    })
-    .onConflict((oc) =>
-      oc.column('id').doUpdateSet({
-        answer_hash: captchaHash(key, text),
-        expires_at: now + CAPTCHA_LIFETIME_SECONDS,
-        created_at: now,
-      }),
-    )
-    .execute()
+  await storeCaptcha(db, {
+    key,
+    answerHash: captchaHash(key, text),
+    expiresAt: now + CAPTCHA_LIFETIME_SECONDS,
+    now,
+  })
   return text
 }
 
 /** Whether `answer` is the text of the picture of `key`. Each picture is checked once, right or wrong. */
 export async function checkCaptcha(db: ShopDb, key: string, answer: string, now: number): Promise<boolean> {
-  const row = await db
-    .deleteFrom('captchas')
-    .where('id', '=', key)
-    .returning(['answer_hash', 'expires_at'])
-    .executeTakeFirst()
+  const row = await takeCaptcha(db, key)
   if (!row || row.expires_at <= now) return false
   return timingSafeEqual(Buffer.from(captchaHash(key, answer)), Buffer.from(row.answer_hash))
 }

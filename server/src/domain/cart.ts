@@ -1,12 +1,9 @@
+import { addToEntry, countEntries } from '../db/cart'
 import type { ShopDb } from '../db/connection'
+import { periodForSale } from '../db/periods'
 
 export async function countCartEntries(db: ShopDb, memberId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_entries')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow()
-  return row.count
+  return countEntries(db, memberId)
 }
 
 export type CartAddResult =
@@ -20,44 +17,10 @@ export async function addUnitsToCart(
   db: ShopDb,
   { memberId, periodId, units, now }: { memberId: number; periodId: number; units: number; now: number },
 ): Promise<CartAddResult> {
-  return db.transaction().execute(async (trx): Promise<CartAddResult> => {
-    const period = await trx
-      .selectFrom('periods')
-      .select(['sid', 'display', 'zongrenshu', 'canyurenshu'])
-      .where('id', '=', periodId)
-      .executeTakeFirst()
-    if (!period) return { kind: 'unknownPeriod' }
-    if (period.display !== 1) return { kind: 'notOnSale' }
-    const left = period.zongrenshu - period.canyurenshu
-
-    const entry = await trx
-      .selectFrom('cart_entries')
-      .select(['id', 'shopcount'])
-      .where('member_id', '=', memberId)
-      .where('period_id', '=', periodId)
-      .where('btype', '=', 0)
-      .executeTakeFirst()
-    const shopcount = Math.min((entry?.shopcount ?? 0) + units, left)
-    if (entry) {
-      await trx
-        .updateTable('cart_entries')
-        .set({ shopcount })
-        .where('id', '=', entry.id)
-        .where('member_id', '=', memberId)
-        .execute()
-    } else {
-      await trx
-        .insertInto('cart_entries')
-        .values({
-          member_id: memberId,
-          sid: period.sid,
-          period_id: periodId,
-          btype: 0,
-          shopcount,
-          created_at: now,
-        })
-        .execute()
-    }
-    return { kind: 'added', shopcount }
-  })
+  const period = await periodForSale(db, periodId)
+  if (!period) return { kind: 'unknownPeriod' }
+  if (period.display !== 1) return { kind: 'notOnSale' }
+  const cap = period.zongrenshu - period.canyurenshu
+  const shopcount = await addToEntry(db, { memberId, sid: period.sid, periodId, units, cap, now })
+  return { kind: 'added', shopcount }
 }

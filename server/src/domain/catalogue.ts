@@ -1,8 +1,15 @@
-import { sql } from 'kysely'
+import { activeBanners, categories, periodWithGoods, periodsOnSalePage, unitsBoughtBy } from '../db/catalogue'
+import type { SortOrder } from '../db/catalogue'
 import type { ShopDb } from '../db/connection'
 
-export const SORT_ORDERS = ['Hottest', 'Schedule', 'New', 'HighestPrice', 'LowestPrice'] as const
-export type SortOrder = (typeof SORT_ORDERS)[number]
+export const SORT_ORDERS = [
+  'Hottest',
+  'Schedule',
+  'New',
+  'HighestPrice',
+  'LowestPrice',
+] as const satisfies SortOrder[]
+export type { SortOrder }
 
 export const GOODS_PAGE_SIZE = 10
 
@@ -15,7 +22,7 @@ export interface CategoryRecord {
 }
 
 export async function listCategories(db: ShopDb): Promise<CategoryRecord[]> {
-  const rows = await db.selectFrom('categories').selectAll().orderBy('sort_order').orderBy('cateid').execute()
+  const rows = await categories(db)
   return rows.map((row) => ({
     cateid: String(row.cateid),
     catdir: row.catdir,
@@ -26,13 +33,7 @@ export async function listCategories(db: ShopDb): Promise<CategoryRecord[]> {
 }
 
 export async function listBanners(db: ShopDb): Promise<{ img: string }[]> {
-  return db
-    .selectFrom('banners')
-    .select('img')
-    .where('active', '=', 1)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute()
+  return activeBanners(db)
 }
 
 export interface GoodsQuery {
@@ -61,56 +62,13 @@ export interface GoodsPage {
   totalPage: number
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
-}
-
-/** Periods on sale, one page of them, with the number of hits. Every order ends on the id so pages never overlap. */
+/** Periods on sale, one page of them, with the number of hits. */
 export async function listPeriodsOnSale(db: ShopDb, query: GoodsQuery): Promise<GoodsPage> {
-  let hits = db
-    .selectFrom('periods as p')
-    .innerJoin('goods as g', 'g.sid', 'p.sid')
-    .where('p.display', '=', 1)
-  if (query.cid !== undefined) hits = hits.where('g.cateid', '=', query.cid)
-  const keywords = query.keywords.trim()
-  if (keywords) hits = hits.where(sql<boolean>`g.title like ${likePattern(keywords)} escape '\\'`)
-
-  const { total } = await hits.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-
-  let page = hits.select([
-    'p.id',
-    'p.sid',
-    'p.qishu',
-    'g.title',
-    'g.thumb',
-    'g.homeimg',
-    'p.yunjiage',
-    'p.zongrenshu',
-    'p.canyurenshu',
-  ])
-  switch (query.order) {
-    case 'Hottest':
-      page = page.orderBy('p.canyurenshu', 'desc')
-      break
-    case 'Schedule':
-      page = page.orderBy(sql`cast(p.canyurenshu as real) / p.zongrenshu`, 'desc')
-      break
-    case 'New':
-      page = page.orderBy('p.started_at', 'desc')
-      break
-    case 'HighestPrice':
-      page = page.orderBy('g.market_price', 'desc')
-      break
-    case 'LowestPrice':
-      page = page.orderBy('g.market_price', 'asc')
-      break
-  }
-  const rows = await page
-    .orderBy('p.id', 'desc')
-    .limit(GOODS_PAGE_SIZE)
-    .offset((query.page - 1) * GOODS_PAGE_SIZE)
-    .execute()
-
+  const { rows, total } = await periodsOnSalePage(db, {
+    ...query,
+    limit: GOODS_PAGE_SIZE,
+    offset: (query.page - 1) * GOODS_PAGE_SIZE,
+  })
   return {
     rows: rows.map((row) => ({ ...row, shenyurenshu: row.zongrenshu - row.canyurenshu })),
     total,
@@ -147,25 +105,7 @@ function drawCountdown(dueAt: number | null, now: number): number {
 }
 
 export async function getPeriod(db: ShopDb, id: number, now: number): Promise<PeriodDetail | undefined> {
-  const row = await db
-    .selectFrom('periods as p')
-    .innerJoin('goods as g', 'g.sid', 'p.sid')
-    .leftJoin('members as w', 'w.id', 'p.winner_uid')
-    .select(['p.id', 'p.sid', 'p.qishu', 'p.yunjiage', 'p.zongrenshu', 'p.canyurenshu', 'p.display'])
-    .select(['p.started_at', 'p.draw_due_at', 'p.new_id', 'p.winner_uid', 'p.q_user_code', 'p.q_end_time'])
-    .select([
-      'g.title',
-      'g.description',
-      'g.sno',
-      'g.thumb',
-      'g.homeimg',
-      'g.picarr',
-      'g.content',
-      'g.market_price',
-    ])
-    .select('w.username as winner_name')
-    .where('p.id', '=', id)
-    .executeTakeFirst()
+  const row = await periodWithGoods(db, id)
   if (!row) return undefined
 
   const detail: PeriodDetail = {
@@ -191,18 +131,13 @@ export async function getPeriod(db: ShopDb, id: number, now: number): Promise<Pe
   }
   if (row.display !== 3 || row.winner_uid === null) return detail
 
-  const bought = await db
-    .selectFrom('purchases')
-    .select((eb) => eb.fn.sum<number>('units').as('units'))
-    .where('period_id', '=', row.id)
-    .where('member_id', '=', row.winner_uid)
-    .executeTakeFirstOrThrow()
+  const bought = await unitsBoughtBy(db, row.id, row.winner_uid)
   return {
     ...detail,
     q_uid: row.winner_uid,
     q_username: row.winner_name ?? '',
     q_user_code: row.q_user_code ?? 0,
     q_end_time: row.q_end_time ?? 0,
-    gonumber: bought.units,
+    gonumber: bought,
   }
 }

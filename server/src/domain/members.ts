@@ -1,4 +1,6 @@
 import type { ShopDb } from '../db/connection'
+import { deliveryCounts } from '../db/deliveries'
+import { memberProfile, setPushRegistration, unreadStaffReplies } from '../db/members'
 import type { LoginType } from '../db/schema'
 
 export interface MemberSummary {
@@ -17,29 +19,10 @@ export interface MemberSummary {
 }
 
 export async function memberSummary(db: ShopDb, memberId: number): Promise<MemberSummary | undefined> {
-  const member = await db
-    .selectFrom('members')
-    .select(['id', 'username', 'email', 'mobile', 'img', 'sex', 'money', 'login_type'])
-    .where('id', '=', memberId)
-    .executeTakeFirst()
+  const member = await memberProfile(db, memberId)
   if (!member) return undefined
-
-  const orders = await db
-    .selectFrom('delivery_orders')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('member_id', '=', memberId)
-    .groupBy('status')
-    .execute()
+  const orders = await deliveryCounts(db, memberId)
   const ordersIn = (status: number) => orders.find((row) => row.status === status)?.count ?? 0
-
-  const replies = await db
-    .selectFrom('support_replies as r')
-    .innerJoin('support_tickets as t', 't.id', 'r.ticket_id')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('t.member_id', '=', memberId)
-    .where('r.author', '=', 'staff')
-    .where('r.read_by_member', '=', 0)
-    .executeTakeFirstOrThrow()
 
   return {
     uid: member.id,
@@ -50,7 +33,7 @@ export async function memberSummary(db: ShopDb, memberId: number): Promise<Membe
     sex: member.sex,
     money: member.money,
     login_type: member.login_type,
-    csreply: replies.count,
+    csreply: await unreadStaffReplies(db, memberId),
     undelivered: ordersIn(2),
     shipped: ordersIn(3),
     receipt: ordersIn(4),
@@ -59,5 +42,5 @@ export async function memberSummary(db: ShopDb, memberId: number): Promise<Membe
 
 /** Keeps the push service's registration id of the member's device; pushes go to the latest one. */
 export async function savePushRegistration(db: ShopDb, memberId: number, regId: string): Promise<void> {
-  await db.updateTable('members').set({ push_reg_id: regId }).where('id', '=', memberId).execute()
+  await setPushRegistration(db, memberId, regId)
 }

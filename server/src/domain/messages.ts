@@ -1,11 +1,6 @@
 import type { ShopDb } from '../db/connection'
+import { unreadMessages } from '../db/messages'
 
 export async function countUnreadMessages(db: ShopDb, memberId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('member_id', '=', memberId)
-    .where('is_read', '=', 0)
-    .executeTakeFirstOrThrow()
-  return row.count
+  return unreadMessages(db, memberId)
 }

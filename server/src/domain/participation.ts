@@ -1,5 +1,6 @@
 import { isIPv4, isIPv6 } from 'node:net'
 import type { ShopDb } from '../db/connection'
+import { purchasePage, ticketsOf } from '../db/participation'
 
 export const RECORD_PAGE_SIZE = 20
 
@@ -47,35 +48,19 @@ export interface ParticipationPage {
 
 /** The purchases of one period, newest first, each with the ticket codes it got. */
 export async function listParticipation(db: ShopDb, query: ParticipationQuery): Promise<ParticipationPage> {
-  let purchases = db
-    .selectFrom('purchases as pu')
-    .innerJoin('periods as p', 'p.id', 'pu.period_id')
-    .where('pu.period_id', '=', query.periodId)
-  if (query.qishu !== undefined) purchases = purchases.where('p.qishu', '=', query.qishu)
-
-  const { total } = await purchases
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-  const rows = await purchases
-    .innerJoin('members as m', 'm.id', 'pu.member_id')
-    .select(['pu.id', 'pu.units', 'pu.ip', 'pu.created_at', 'm.img', 'm.username'])
-    .orderBy('pu.id', 'desc')
-    .limit(RECORD_PAGE_SIZE)
-    .offset((query.page - 1) * RECORD_PAGE_SIZE)
-    .execute()
+  const { rows, total } = await purchasePage(db, {
+    periodId: query.periodId,
+    qishu: query.qishu,
+    limit: RECORD_PAGE_SIZE,
+    offset: (query.page - 1) * RECORD_PAGE_SIZE,
+  })
 
   const codes = new Map<number, number[]>()
   if (rows.length > 0) {
-    const tickets = await db
-      .selectFrom('tickets')
-      .select(['purchase_id', 'code'])
-      .where(
-        'purchase_id',
-        'in',
-        rows.map((row) => row.id),
-      )
-      .orderBy('code')
-      .execute()
+    const tickets = await ticketsOf(
+      db,
+      rows.map((row) => row.id),
+    )
     for (const ticket of tickets) {
       const list = codes.get(ticket.purchase_id)
       if (list) list.push(ticket.code)

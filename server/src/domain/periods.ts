@@ -1,14 +1,15 @@
 import type { Transaction } from 'kysely'
 import type { ShopDb } from '../db/connection'
+import { markSoldOut, openNextPeriod, periodForSale, takeUnits } from '../db/periods'
+import { insertPurchase, insertTickets } from '../db/purchases'
 import type { Database } from '../db/schema'
+import { balanceOf, debit, recordMovement } from '../db/wallet'
 
 /** Ticket codes of a period run from here upward, one per unit. */
 export const FIRST_TICKET_CODE = 10000001
 
 /** Most units one purchase may take, whatever the period's size: it bounds the ticket rows one request writes. */
 export const MAX_UNITS_PER_PURCHASE = 10_000
-
-const TICKET_ROWS_PER_INSERT = 500
 
 export interface SaleRequest {
   memberId: number
@@ -62,11 +63,7 @@ export async function sellInTransaction(
   if (sale.units !== 'all' && (!Number.isSafeInteger(sale.units) || sale.units <= 0)) {
     throw new Error(`Cannot sell ${sale.units} units`)
   }
-  const period = await trx
-    .selectFrom('periods')
-    .select(['sid', 'display', 'yunjiage', 'zongrenshu', 'canyurenshu'])
-    .where('id', '=', sale.periodId)
-    .executeTakeFirst()
+  const period = await periodForSale(trx, sale.periodId)
   if (!period) throw new SaleRefused({ kind: 'unknownPeriod' })
   if (period.display !== 1) throw new SaleRefused({ kind: 'notOnSale' })
 
@@ -78,121 +75,42 @@ export async function sellInTransaction(
   if (units > left) throw new SaleRefused({ kind: 'fewerLeft', left })
 
   const money = units * period.yunjiage
-  const debited = await trx
-    .updateTable('members')
-    .set((eb) => ({ money: eb('money', '-', money) }))
-    .where('id', '=', sale.memberId)
-    .where('money', '>=', money)
-    .returning('money')
-    .executeTakeFirst()
-  if (!debited) {
-    const member = await trx
-      .selectFrom('members')
-      .select('money')
-      .where('id', '=', sale.memberId)
-      .executeTakeFirst()
-    throw new SaleRefused({ kind: 'balanceTooLow', balance: member?.money ?? 0, needed: money })
+  const balance = await debit(trx, sale.memberId, money)
+  if (balance === undefined) {
+    throw new SaleRefused({
+      kind: 'balanceTooLow',
+      balance: (await balanceOf(trx, sale.memberId)) ?? 0,
+      needed: money,
+    })
   }
-
-  const sold = await trx
-    .updateTable('periods')
-    .set((eb) => ({ canyurenshu: eb('canyurenshu', '+', units) }))
-    .where('id', '=', sale.periodId)
-    .where('display', '=', 1)
-    .where((eb) => eb(eb('canyurenshu', '+', units), '<=', eb.ref('zongrenshu')))
-    .returning(['canyurenshu', 'zongrenshu'])
-    .executeTakeFirst()
+  const sold = await takeUnits(trx, sale.periodId, units)
   if (!sold) throw new SaleRefused({ kind: 'fewerLeft', left })
 
-  const nowSeconds = Math.floor(sale.nowMs / 1000)
-  const { id: purchaseId } = await trx
-    .insertInto('purchases')
-    .values({
-      member_id: sale.memberId,
-      sid: period.sid,
-      period_id: sale.periodId,
-      btype: 0,
-      units,
-      money,
-      ip: sale.ip,
-      created_at: nowSeconds,
-      created_ms: sale.nowMs,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-
+  const now = Math.floor(sale.nowMs / 1000)
+  const purchaseId = await insertPurchase(trx, { ...sale, sid: period.sid, units, money })
   const firstCode = FIRST_TICKET_CODE + sold.canyurenshu - units
   const codes = Array.from({ length: units }, (_, i) => firstCode + i)
-  for (let start = 0; start < codes.length; start += TICKET_ROWS_PER_INSERT) {
-    await trx
-      .insertInto('tickets')
-      .values(
-        codes
-          .slice(start, start + TICKET_ROWS_PER_INSERT)
-          .map((code) => ({ period_id: sale.periodId, code, purchase_id: purchaseId })),
-      )
-      .execute()
-  }
-
-  await trx
-    .insertInto('wallet_movements')
-    .values({
-      member_id: sale.memberId,
-      amount: -money,
-      kind: 'purchase',
-      balance_after: debited.money,
-      purchase_id: purchaseId,
-      recharge_order_id: null,
-      note: '',
-      created_at: nowSeconds,
-    })
-    .execute()
+  await insertTickets(trx, sale.periodId, purchaseId, codes)
+  await recordMovement(trx, {
+    memberId: sale.memberId,
+    amount: -money,
+    kind: 'purchase',
+    balanceAfter: balance,
+    purchaseId,
+    now,
+  })
 
   const soldOut = sold.canyurenshu === sold.zongrenshu
   if (soldOut) {
     // The next period opens with the sell-out, so buyers can move on while the draw counts down.
-    const nextId = await openNextPeriod(trx, period.sid, nowSeconds)
-    await trx
-      .updateTable('periods')
-      .set({
-        display: 2,
-        sold_out_ms: sale.nowMs,
-        draw_due_at: nowSeconds + sale.drawCountdownSeconds,
-        new_id: nextId,
-      })
-      .where('id', '=', sale.periodId)
-      .execute()
-  }
-  return { kind: 'sold', purchaseId, codes, money, balance: debited.money, soldOut }
-}
-
-/** Opens the goods item's next period at its current size and price; none for goods taken off sale. */
-async function openNextPeriod(trx: Transaction<Database>, sid: number, now: number): Promise<number | null> {
-  const goods = await trx
-    .selectFrom('goods')
-    .select(['zongrenshu', 'yunjiage', 'on_sale'])
-    .where('sid', '=', sid)
-    .executeTakeFirstOrThrow()
-  if (!goods.on_sale) return null
-  const latest = await trx
-    .selectFrom('periods')
-    .select((eb) => eb.fn.max('qishu').as('qishu'))
-    .where('sid', '=', sid)
-    .executeTakeFirstOrThrow()
-  const { id } = await trx
-    .insertInto('periods')
-    .values({
-      sid,
-      qishu: (latest.qishu ?? 0) + 1,
-      zongrenshu: goods.zongrenshu,
-      canyurenshu: 0,
-      yunjiage: goods.yunjiage,
-      started_at: now,
-      display: 1,
+    const nextId = await openNextPeriod(trx, period.sid, now)
+    await markSoldOut(trx, sale.periodId, {
+      soldOutMs: sale.nowMs,
+      drawDueAt: now + sale.drawCountdownSeconds,
+      nextId,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  }
+  return { kind: 'sold', purchaseId, codes, money, balance, soldOut }
 }
 
 export interface PurchaseOptions {
@@ -208,21 +126,12 @@ export async function purchaseOptions(
   periodId: number,
   memberId: number,
 ): Promise<PurchaseOptions | undefined> {
-  const period = await db
-    .selectFrom('periods')
-    .select(['display', 'zongrenshu', 'canyurenshu'])
-    .where('id', '=', periodId)
-    .executeTakeFirst()
+  const period = await periodForSale(db, periodId)
   if (!period) return undefined
-  const member = await db
-    .selectFrom('members')
-    .select('money')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow()
   return {
     min: FIRST_TICKET_CODE,
     max: FIRST_TICKET_CODE + period.zongrenshu - 1,
     shenyurenshu: period.display === 1 ? period.zongrenshu - period.canyurenshu : 0,
-    member_money: member.money,
+    member_money: (await balanceOf(db, memberId)) ?? 0,
   }
 }

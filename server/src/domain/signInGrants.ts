@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ShopDb } from '../db/connection'
+import { insertGrant, tradeCode, useAccessToken } from '../db/signInGrants'
 import type { SignInProvider } from '../db/schema'
 
 // The sign-in stand-in's side of the provider: it hands out a code for the callback, the callback
@@ -25,19 +26,13 @@ export async function issueGrantCode(
   now: number,
 ): Promise<string> {
   const code = secret()
-  await db.deleteFrom('signin_standin_grants').where('expires_at', '<=', now).execute()
-  await db
-    .insertInto('signin_standin_grants')
-    .values({
-      provider,
-      ...identity,
-      code_hash: hashOf(code),
-      token_hash: null,
-      expires_at: now + GRANT_CODE_SECONDS,
-      used_at: null,
-      created_at: now,
-    })
-    .execute()
+  await insertGrant(db, {
+    provider,
+    ...identity,
+    codeHash: hashOf(code),
+    expiresAt: now + GRANT_CODE_SECONDS,
+    now,
+  })
   return code
 }
 
@@ -49,16 +44,14 @@ export async function exchangeGrantCode(
   now: number,
 ): Promise<string | undefined> {
   const token = secret()
-  const row = await db
-    .updateTable('signin_standin_grants')
-    .set({ token_hash: hashOf(token), expires_at: now + ACCESS_TOKEN_SECONDS })
-    .where('code_hash', '=', hashOf(code))
-    .where('provider', '=', provider)
-    .where('token_hash', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('id')
-    .executeTakeFirst()
-  return row ? token : undefined
+  const traded = await tradeCode(db, {
+    provider,
+    codeHash: hashOf(code),
+    tokenHash: hashOf(token),
+    expiresAt: now + ACCESS_TOKEN_SECONDS,
+    now,
+  })
+  return traded ? token : undefined
 }
 
 /** The identity behind an access token; the token is used up by it. */
@@ -68,13 +61,5 @@ export async function takeIdentity(
   token: string,
   now: number,
 ): Promise<SignInIdentity | undefined> {
-  return db
-    .updateTable('signin_standin_grants')
-    .set({ used_at: now })
-    .where('token_hash', '=', hashOf(token))
-    .where('provider', '=', provider)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning(['subject', 'email', 'name'])
-    .executeTakeFirst()
+  return useAccessToken(db, provider, hashOf(token), now)
 }

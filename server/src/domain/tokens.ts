@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ShopDb } from '../db/connection'
+import { activeMemberOfToken, deleteToken, insertToken } from '../db/tokens'
 
 const TOKEN_BYTES = 32
 
@@ -10,10 +11,7 @@ function tokenHash(token: string): string {
 /** Issues a new login token; only its hash is kept, so a copy of the database logs nobody in. */
 export async function issueToken(db: ShopDb, memberId: number, now: number): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('hex')
-  await db
-    .insertInto('member_tokens')
-    .values({ member_id: memberId, token_hash: tokenHash(token), created_at: now })
-    .execute()
+  await insertToken(db, memberId, tokenHash(token), now)
   return token
 }
 
@@ -26,23 +24,11 @@ function parseUid(uid: string): number | undefined {
 export async function authenticate(db: ShopDb, uid: string, token: string): Promise<number | null> {
   const memberId = parseUid(uid)
   if (memberId === undefined || token === '') return null
-  const row = await db
-    .selectFrom('member_tokens as t')
-    .innerJoin('members as m', 'm.id', 't.member_id')
-    .select('m.id')
-    .where('t.token_hash', '=', tokenHash(token))
-    .where('m.status', '=', 'active')
-    .where('m.terminated_at', 'is', null)
-    .executeTakeFirst()
-  return row?.id === memberId ? memberId : null
+  return (await activeMemberOfToken(db, tokenHash(token))) === memberId ? memberId : null
 }
 
 export async function revokeToken(db: ShopDb, uid: string, token: string): Promise<void> {
   const memberId = parseUid(uid)
   if (memberId === undefined || token === '') return
-  await db
-    .deleteFrom('member_tokens')
-    .where('token_hash', '=', tokenHash(token))
-    .where('member_id', '=', memberId)
-    .execute()
+  await deleteToken(db, memberId, tokenHash(token))
 }

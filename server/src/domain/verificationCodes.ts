@@ -1,5 +1,6 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
+import { bookCodeSend, queueCodeMessage, replaceCode, useCodeOnce } from '../db/codes'
 import type { ShopDb } from '../db/connection'
 import type { CodePurpose, Database } from '../db/schema'
 
@@ -35,47 +36,27 @@ function messageFor(purpose: CodePurpose, code: string): string {
  * e-mail gateway delivers it. Only the code's hash is kept beside the account.
  */
 export async function sendCode(db: ShopDb, request: CodeRequest, now: number): Promise<SendResult> {
-  return db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('verification_codes')
-      .select('created_at')
-      .where('account', '=', request.account)
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
-    if (last && now - last.created_at < SEND_INTERVAL_SECONDS) {
-      return { kind: 'tooSoon', retryAfterSeconds: SEND_INTERVAL_SECONDS - (now - last.created_at) }
-    }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    // A new code replaces the ones sent before for the same purpose.
-    await trx
-      .updateTable('verification_codes')
-      .set({ used_at: now })
-      .where('account', '=', request.account)
-      .where('purpose', '=', request.purpose)
-      .where('used_at', 'is', null)
-      .execute()
-    await trx
-      .insertInto('verification_codes')
-      .values({
-        account: request.account,
-        purpose: request.purpose,
-        code_hash: codeHash(request.account, request.purpose, code),
-        expires_at: now + CODE_LIFETIME_SECONDS,
-        used_at: null,
-        created_at: now,
-      })
-      .execute()
-    await trx
-      .insertInto('code_outbox')
-      .values({
-        channel: request.channel,
-        recipient: request.recipient,
-        body: messageFor(request.purpose, code),
-        created_at: now,
-      })
-      .execute()
-    return { kind: 'sent' }
+  const booking = await bookCodeSend(db, request.account, now, SEND_INTERVAL_SECONDS)
+  if (!booking.booked) {
+    return { kind: 'tooSoon', retryAfterSeconds: SEND_INTERVAL_SECONDS - (now - booking.lastSentAt) }
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  await db.transaction().execute(async (trx) => {
+    await replaceCode(trx, {
+      account: request.account,
+      purpose: request.purpose,
+      codeHash: codeHash(request.account, request.purpose, code),
+      expiresAt: now + CODE_LIFETIME_SECONDS,
+      now,
+    })
+    await queueCodeMessage(trx, {
+      channel: request.channel,
+      recipient: request.recipient,
+      body: messageFor(request.purpose, code),
+      now,
+    })
   })
+  return { kind: 'sent' }
 }
 
 /**
@@ -89,28 +70,13 @@ export async function useCode(
   code: string,
   now: number,
 ): Promise<boolean> {
-  const row = await trx
-    .selectFrom('verification_codes')
-    .select(['id', 'code_hash'])
-    .where('account', '=', account)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .where('attempts', '<', MAX_CODE_ATTEMPTS)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!row) return false
-  const given = Buffer.from(codeHash(account, purpose, code.trim()))
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    await trx
-      .updateTable('verification_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    return false
-  }
-  await trx.updateTable('verification_codes').set({ used_at: now }).where('id', '=', row.id).execute()
-  return true
+  return useCodeOnce(trx, {
+    account,
+    purpose,
+    codeHash: codeHash(account, purpose, code.trim()),
+    now,
+    maxAttempts: MAX_CODE_ATTEMPTS,
+  })
 }
 
 /** The recipient as a log line may show it: enough to tell whose code it is, not the whole address. */

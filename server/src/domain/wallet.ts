@@ -1,5 +1,6 @@
 import type { ShopDb } from '../db/connection'
 import type { WalletKind } from '../db/schema'
+import { credit as addMoney, recordMovement } from '../db/wallet'
 
 export interface Credit {
   memberId: number
@@ -15,25 +16,8 @@ export async function creditWallet(db: ShopDb, credit: Credit): Promise<number> 
     throw new Error(`A credit must be a positive whole number of K, got ${credit.amount}`)
   }
   return db.transaction().execute(async (trx) => {
-    const { money } = await trx
-      .updateTable('members')
-      .set((eb) => ({ money: eb('money', '+', credit.amount) }))
-      .where('id', '=', credit.memberId)
-      .returning('money')
-      .executeTakeFirstOrThrow()
-    await trx
-      .insertInto('wallet_movements')
-      .values({
-        member_id: credit.memberId,
-        amount: credit.amount,
-        kind: credit.kind,
-        balance_after: money,
-        purchase_id: null,
-        recharge_order_id: null,
-        note: credit.note,
-        created_at: credit.now,
-      })
-      .execute()
-    return money
+    const balanceAfter = await addMoney(trx, credit.memberId, credit.amount)
+    await recordMovement(trx, { ...credit, balanceAfter })
+    return balanceAfter
   })
 }

@@ -1,14 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../src/db/demoCatalogue'
+import { DEMO_ACCOUNTS, DEMO_GOODS, DEMO_PASSWORD } from '../../src/db/demoCatalogue'
 import { seedDemo } from '../../src/db/seed'
 import { loginWithPassword } from '../../src/domain/accounts'
 import { DRAW_RECORD_COUNT, timeValue } from '../../src/domain/draw'
 import type { DrawRecord } from '../../src/domain/draw'
 import { FIRST_TICKET_CODE } from '../../src/domain/periods'
+import { prepareDatabase } from '../../src/server'
+import { readSettings } from '../../src/settings'
 import { TEST_SCRYPT_N, addMember, createTestShop } from '../shop'
 import type { TestShop } from '../shop'
+import { TEST_STORE } from '../store'
 
 let shop: TestShop
 
@@ -31,6 +34,26 @@ describe('demo seed', () => {
     expect(await seedDemo(shop.db, seedOptions())).toBe(false)
     expect(await shop.db.selectFrom('purchases').select('id').execute()).toHaveLength(before.length)
   })
+
+  it.runIf(TEST_STORE === 'postgres')(
+    'seeds once when several instances start together against one empty database',
+    { timeout: 60_000 },
+    async () => {
+      const empty = await createTestShop()
+      await empty.detach()
+      const settings = readSettings({ ...empty.env, DEMO_SEED: '1' })
+      const instances = await Promise.all([1, 2, 3].map(() => prepareDatabase(settings, shop.clock.nowMs)))
+      try {
+        const db = instances[0]!
+        expect(await db.selectFrom('goods').select('sid').execute()).toHaveLength(DEMO_GOODS.length)
+        expect(await db.selectFrom('members').select('id').execute()).toHaveLength(DEMO_ACCOUNTS.length)
+        expect(await db.selectFrom('shop_meta').select('key').execute()).toEqual([{ key: 'demo_seed' }])
+      } finally {
+        for (const db of instances) await db.destroy()
+        await empty.dispose()
+      }
+    },
+  )
 
   it('leaves a database with data of its own alone', async () => {
     const other = await createTestShop()

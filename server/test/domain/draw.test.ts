@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DRAW_RECORD_COUNT, drawPeriod, timeValue } from '../../src/domain/draw'
 import type { DrawRecord } from '../../src/domain/draw'
 import { FIRST_TICKET_CODE, sellUnits } from '../../src/domain/periods'
+import { openStore } from '../../src/server'
 import { createTestShop } from '../shop'
+import { TEST_STORE } from '../store'
 import type { TestShop } from '../shop'
 import { addBuyer, addGoods } from './fixtures'
 
@@ -185,6 +187,25 @@ describe('drawPeriod', () => {
     ])
     expect(await shop.db.selectFrom('delivery_orders').select('id').execute()).toHaveLength(1)
   })
+
+  it.runIf(TEST_STORE === 'postgres')(
+    'passes over a period another instance is drawing instead of waiting for it',
+    async () => {
+      const { periodId } = await addGoods(shop, { total: 2, price: 100 })
+      const buyer = await addBuyer(shop, '09700000001', 10_000)
+      const nowMs = (await sellOut(periodId, [buyer], [2])) + COUNTDOWN * 1000 + 1000
+      const otherInstance = openStore(shop.settings)
+      try {
+        await otherInstance.transaction().execute(async (trx) => {
+          await trx.selectFrom('periods').select('id').where('id', '=', periodId).forUpdate().execute()
+          expect(await drawPeriod(shop.db, { periodId, nowMs })).toEqual({ kind: 'notDue' })
+        })
+      } finally {
+        await otherInstance.destroy()
+      }
+      expect(await drawPeriod(shop.db, { periodId, nowMs })).toMatchObject({ kind: 'drawn' })
+    },
+  )
 
   it('opens no next period for goods taken off sale', async () => {
     const { periodId, sid } = await addGoods(shop, { total: 2, price: 100 })

@@ -182,6 +182,7 @@ describe('registration, confirmation and login', () => {
 
   it('lets an account still waiting for its code be registered again, with the new password', async () => {
     await register('09111222333', 'first-secret')
+    shop.clock.nowMs += 60_000
     expect((await register('09111222333', 'second-secret')).body.code).toBe(1)
     await shop.post('home/sendmsg', { mobile: '09111222333' })
     await shop.post('verify/activate', { account: '09111222333', verifyCode: await lastCode('09111222333') })
@@ -189,6 +190,71 @@ describe('registration, confirmation and login', () => {
       (await shop.post('home/login', { account: '09111222333', password: 'first-secret' })).body.code,
     ).toBe(0)
     expect((await logIn(shop, '09111222333', 'second-secret')).token).toBeTruthy()
+  })
+})
+
+describe('parallel requests', () => {
+  it('make one account of parallel registrations and tell the others it is registered', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => register('09111222333')))
+    expect(replies.map((reply) => reply.body).sort((a, b) => Number(b.code) - Number(a.code))).toEqual([
+      { code: 1, msg: '', data: { account: '09111222333' } },
+      ...Array.from({ length: 5 }, () => ({
+        code: 0,
+        asCode: 110,
+        msg: 'This account is registered already. Please log in.',
+      })),
+    ])
+    expect(await shop.db.selectFrom('members').select('account').execute()).toEqual([
+      { account: '09111222333' },
+    ])
+  })
+
+  it('send one code a minute however many ask at the same time', async () => {
+    await register('09111222333')
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => shop.post('home/sendmsg', { mobile: '09111222333' })),
+    )
+    expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1)
+    expect(replies.filter((reply) => reply.body.asCode === 110)).toHaveLength(5)
+    expect(await outbox('09111222333')).toHaveLength(1)
+  })
+
+  it('let a code work once however many use it at the same time', async () => {
+    await addMember(shop, { mobile: '09111222444' })
+    await shop.post('home/sendmsg', { mobile: '09111222444', msgtype: '2' })
+    const code = await lastCode('09111222444')
+    const passwords = Array.from({ length: 6 }, (_, i) => `parallel-${i}`)
+    const replies = await Promise.all(
+      passwords.map((password) =>
+        shop.post('home/resetpwdedit', {
+          account: '09111222444',
+          password,
+          checkPassword: password,
+          verifyCode: code,
+        }),
+      ),
+    )
+    const done = replies.flatMap((reply, i) => (reply.body.code === 1 ? [passwords[i]!] : []))
+    expect(done).toHaveLength(1)
+    expect((await logIn(shop, '09111222444', done[0])).token).toBeTruthy()
+  })
+
+  it(`count every one of parallel wrong tries, so a code takes no more than ${MAX_CODE_ATTEMPTS}`, async () => {
+    await register('09111222333')
+    await shop.post('home/sendmsg', { mobile: '09111222333' })
+    const code = await lastCode('09111222333')
+    const wrong = code === '000000' ? '111111' : '000000'
+    await Promise.all(
+      Array.from({ length: MAX_CODE_ATTEMPTS }, () =>
+        shop.post('verify/activate', { account: '09111222333', verifyCode: wrong }),
+      ),
+    )
+    expect(
+      (await shop.post('verify/activate', { account: '09111222333', verifyCode: code })).body,
+    ).toMatchObject({
+      asCode: 110,
+      msg: 'The verification code is wrong or has expired',
+    })
   })
 })
 

@@ -104,6 +104,15 @@ describe('cart/save', () => {
       .post('cart/save', { sid, type: 3, shopcount, btype: 0, ...login, ...extra })
       .then((reply) => reply.body)
 
+  it('keeps one entry with every unit of parallel additions to it', async () => {
+    const goods = await addGoods(shop, { total: 20, title: 'Blender' })
+    const replies = await Promise.all(Array.from({ length: 6 }, () => add(goods.periodId, 2)))
+    expect(replies.map((reply) => reply.code)).toEqual([1, 1, 1, 1, 1, 1])
+    expect((await entries()).filter((entry) => entry.period_id === goods.periodId)).toEqual([
+      { period_id: goods.periodId, sid: goods.sid, btype: 0, shopcount: 12 },
+    ])
+  })
+
   it('puts units of a period into the cart and adds more to the same entry, up to the units left', async () => {
     const goods = await addGoods(shop, { total: 10, title: 'Kettle' })
     const other = await addGoods(shop, { total: 10, title: 'Heater' })

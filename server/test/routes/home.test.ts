@@ -372,4 +372,20 @@ describe('home/login', () => {
       msg: /Too many failed logins/,
     })
   })
+
+  it.each([
+    ['an account', '09200000012', true],
+    ['an account name that belongs to nobody', '09200000013', false],
+  ])(
+    'checks no more than five of many parallel tries of %s before the lock holds',
+    async (_, account, exists) => {
+      if (exists) await addMember(shop, { mobile: account })
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => shop.post('home/login', { account, password: 'wrong-password' })),
+      )
+      const bodies = replies.map((reply) => reply.body)
+      expect(bodies.filter((body) => body.msg === WRONG.msg)).toHaveLength(5)
+      expect(bodies.filter((body) => /^Too many failed logins/.test(String(body.msg)))).toHaveLength(7)
+    },
+  )
 })

@@ -1,0 +1,116 @@
+import { sql } from 'kysely'
+import type { Kysely } from 'kysely'
+import type { Database } from './schema'
+
+type Db = Kysely<Database>
+
+export function categories(db: Db) {
+  return db.selectFrom('categories').selectAll().orderBy('sort_order').orderBy('cateid').execute()
+}
+
+export function activeBanners(db: Db) {
+  return db
+    .selectFrom('banners')
+    .select('img')
+    .where('active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+}
+
+export type SortOrder = 'Hottest' | 'Schedule' | 'New' | 'HighestPrice' | 'LowestPrice'
+
+export interface OnSaleQuery {
+  keywords: string
+  order: SortOrder
+  cid?: number
+  limit: number
+  offset: number
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
+}
+
+function periodsOnSale(db: Db, query: OnSaleQuery) {
+  let hits = db
+    .selectFrom('periods as p')
+    .innerJoin('goods as g', 'g.sid', 'p.sid')
+    .where('p.display', '=', 1)
+  if (query.cid !== undefined) hits = hits.where('g.cateid', '=', query.cid)
+  const keywords = query.keywords.trim()
+  // lower() on both sides: SQLite's like ignores case but PostgreSQL's does not.
+  if (keywords) {
+    hits = hits.where(sql<boolean>`lower(g.title) like lower(${likePattern(keywords)}) escape '\\'`)
+  }
+  return hits
+}
+
+/** One page of the periods on sale and the number of all hits. Every order ends on the id so pages never overlap. */
+export async function periodsOnSalePage(db: Db, query: OnSaleQuery) {
+  const hits = periodsOnSale(db, query)
+  const { total } = await hits.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  let page = hits.select([
+    'p.id',
+    'p.sid',
+    'p.qishu',
+    'g.title',
+    'g.thumb',
+    'g.homeimg',
+    'p.yunjiage',
+    'p.zongrenshu',
+    'p.canyurenshu',
+  ])
+  switch (query.order) {
+    case 'Hottest':
+      page = page.orderBy('p.canyurenshu', 'desc')
+      break
+    case 'Schedule':
+      page = page.orderBy(sql`cast(p.canyurenshu as real) / p.zongrenshu`, 'desc')
+      break
+    case 'New':
+      page = page.orderBy('p.started_at', 'desc')
+      break
+    case 'HighestPrice':
+      page = page.orderBy('g.market_price', 'desc')
+      break
+    case 'LowestPrice':
+      page = page.orderBy('g.market_price', 'asc')
+      break
+  }
+  const rows = await page.orderBy('p.id', 'desc').limit(query.limit).offset(query.offset).execute()
+  return { rows, total }
+}
+
+/** A period with its goods item and the winner's name once drawn. */
+export function periodWithGoods(db: Db, id: number) {
+  return db
+    .selectFrom('periods as p')
+    .innerJoin('goods as g', 'g.sid', 'p.sid')
+    .leftJoin('members as w', 'w.id', 'p.winner_uid')
+    .select(['p.id', 'p.sid', 'p.qishu', 'p.yunjiage', 'p.zongrenshu', 'p.canyurenshu', 'p.display'])
+    .select(['p.started_at', 'p.draw_due_at', 'p.new_id', 'p.winner_uid', 'p.q_user_code', 'p.q_end_time'])
+    .select([
+      'g.title',
+      'g.description',
+      'g.sno',
+      'g.thumb',
+      'g.homeimg',
+      'g.picarr',
+      'g.content',
+      'g.market_price',
+    ])
+    .select('w.username as winner_name')
+    .where('p.id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function unitsBoughtBy(db: Db, periodId: number, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('purchases')
+    .select((eb) => eb.fn.sum<number>('units').as('units'))
+    .where('period_id', '=', periodId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return row.units
+}

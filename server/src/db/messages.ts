@@ -1,0 +1,41 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from './schema'
+
+type Db = Kysely<Database>
+type Trx = Transaction<Database>
+
+export async function sendMessage(trx: Trx, memberId: number, title: string, content: string, now: number) {
+  await trx
+    .insertInto('messages')
+    .values({ member_id: memberId, title, content, is_read: 0, created_at: now })
+    .execute()
+}
+
+/** Queues a push to the member's latest device, when the member registered one. */
+export async function queuePush(trx: Trx, memberId: number, payload: unknown, now: number): Promise<void> {
+  const member = await trx
+    .selectFrom('members')
+    .select('push_reg_id')
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  if (!member?.push_reg_id) return
+  await trx
+    .insertInto('push_outbox')
+    .values({
+      member_id: memberId,
+      reg_id: member.push_reg_id,
+      payload: JSON.stringify(payload),
+      created_at: now,
+    })
+    .execute()
+}
+
+export async function unreadMessages(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow()
+  return row.count
+}

@@ -1,0 +1,28 @@
+import type { MigrationProvider } from 'kysely'
+import { shopMeta } from './001_shop_meta'
+import { members } from './002_members'
+import { catalogue } from './003_catalogue'
+import { purchases } from './004_purchases'
+import { wallet } from './005_wallet'
+import { delivery } from './006_delivery'
+import { posts } from './007_posts'
+import { messages } from './008_messages'
+import { codes } from './009_codes'
+import { signInStandIn } from './010_sign_in_stand_in'
+
+// Schema changes are plain code so a packaged server needs no migration folder beside it.
+// The same steps build the schema on SQLite and on PostgreSQL.
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => ({
+    '001_shop_meta': shopMeta,
+    '002_members': members,
+    '003_catalogue': catalogue,
+    '004_purchases': purchases,
+    '005_wallet': wallet,
+    '006_delivery': delivery,
+    '007_posts': posts,
+    '008_messages': messages,
+    '009_codes': codes,
+    '010_sign_in_stand_in': signInStandIn,
+  }),
+}

@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely'
+import type { Database } from './schema'
+
+type Db = Kysely<Database>
+
+export async function insertToken(db: Db, memberId: number, tokenHash: string, now: number): Promise<void> {
+  await db
+    .insertInto('member_tokens')
+    .values({ member_id: memberId, token_hash: tokenHash, created_at: now })
+    .execute()
+}
+
+/** The member a token belongs to, when that member may still use the shop. */
+export async function activeMemberOfToken(db: Db, tokenHash: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('member_tokens as t')
+    .innerJoin('members as m', 'm.id', 't.member_id')
+    .select('m.id')
+    .where('t.token_hash', '=', tokenHash)
+    .where('m.status', '=', 'active')
+    .where('m.terminated_at', 'is', null)
+    .executeTakeFirst()
+  return row?.id
+}
+
+export async function deleteToken(db: Db, memberId: number, tokenHash: string): Promise<void> {
+  await db
+    .deleteFrom('member_tokens')
+    .where('token_hash', '=', tokenHash)
+    .where('member_id', '=', memberId)
+    .execute()
+}
