@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { ShopDb } from '../db/connection'
 import { claimDuePeriod, storeDraw } from '../db/periods'
@@ -6,11 +5,11 @@ import { latestPurchasesUpTo, ticketOwner } from '../db/purchases'
 import type { Database } from '../db/schema'
 import { openDeliveryOrder } from '../db/deliveries'
 import { queuePush, sendMessage } from '../db/messages'
+import { randomB } from './drawCommitment'
 import { FIRST_TICKET_CODE } from './periods'
 
 /** How many of the shop's latest purchases before a sell-out make up value A. */
 export const DRAW_RECORD_COUNT = 50
-const B_LIMIT = 100000
 
 // Purchase times count in Myanmar time (UTC+6:30, no daylight saving), the time the buyers read.
 const SHOP_UTC_OFFSET_MS = (6 * 60 + 30) * 60 * 1000
@@ -39,6 +38,7 @@ export interface DrawRecord {
 export interface DrawRequest {
   periodId: number
   nowMs: number
+  /** B for a period opened without one fixed (only a period written by hand has none). */
   randomB?: () => number
 }
 
@@ -46,9 +46,9 @@ export type DrawResult =
   { kind: 'drawn'; code: number; winnerUid: number; nextPeriodId: number | null } | { kind: 'notDue' }
 
 /**
- * Draws a sold-out period whose countdown has ended: stores A, B and the records behind A, names the
- * winner and opens the winner's delivery order. The next period opened with the sell-out. The period is
- * claimed first, so it is drawn once however many callers try.
+ * Draws a sold-out period whose countdown has ended, with the B fixed when it opened: stores A, B and the
+ * records behind A, names the winner and opens the winner's delivery order. The next period opened with
+ * the sell-out. The period is claimed first, so it is drawn once however many callers try.
  */
 export async function drawPeriod(db: ShopDb, request: DrawRequest): Promise<DrawResult> {
   return db.transaction().execute((trx) => drawInTransaction(trx, request))
@@ -61,7 +61,7 @@ async function drawInTransaction(trx: Transaction<Database>, request: DrawReques
 
   const records = await recordsBeforeSellOut(trx, period.sold_out_ms)
   const a = records.reduce((sum, record) => sum + record.time_add, 0)
-  const b = (request.randomB ?? (() => randomInt(B_LIMIT)))()
+  const b = period.draw_b ?? (request.randomB ?? randomB)()
   const code = winningCode(a, b, period.zongrenshu)
   const winnerUid = await ticketOwner(trx, period.id, code)
   await storeDraw(trx, period.id, { winnerUid, code, now, a, b, records: JSON.stringify(records) })
