@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { periodDraw } from '../db/catalogue'
 import type { ShopDb } from '../db/connection'
 import { claimDuePeriod, storeDraw } from '../db/periods'
 import { latestPurchasesUpTo, ticketOwner } from '../db/purchases'
@@ -94,4 +95,49 @@ async function recordsBeforeSellOut(trx: Transaction<Database>, soldOutMs: numbe
     time_ms: row.created_ms,
     time_add: timeValue(row.created_ms),
   }))
+}
+
+/** A record behind A as the calculation shows it: no member or purchase ids. */
+export interface CalculationRecord {
+  shopimg: string
+  time: number
+  time_add: number
+  username: string
+}
+
+export interface Calculation {
+  beforeprep: string
+  afterwards: string
+  zongrenshu: number
+  q_user_code: number | ''
+  q_content: CalculationRecord[]
+  b_commitment: string
+  b_salt?: string
+}
+
+/**
+ * The calculation of a period: before its draw only its size and commitment, as A is formed and B may be
+ * shown only at the draw; once drawn, the stored A, B, records and the salt that opens the commitment.
+ */
+export async function drawCalculation(db: ShopDb, periodId: number): Promise<Calculation | undefined> {
+  const row = await periodDraw(db, periodId)
+  if (!row) return undefined
+  const known = { zongrenshu: row.zongrenshu, b_commitment: row.draw_commitment ?? '' }
+  if (row.display !== 3) {
+    return { beforeprep: '', afterwards: '', q_user_code: '', q_content: [], ...known }
+  }
+  const records = JSON.parse(row.draw_records ?? '[]') as DrawRecord[]
+  return {
+    beforeprep: String(row.draw_a ?? ''),
+    afterwards: String(row.draw_b ?? ''),
+    q_user_code: row.q_user_code ?? '',
+    q_content: records.map(({ shopimg, time, time_add, username }) => ({
+      shopimg,
+      time,
+      time_add,
+      username,
+    })),
+    ...known,
+    ...(row.draw_salt ? { b_salt: row.draw_salt } : {}),
+  }
 }

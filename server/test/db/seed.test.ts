@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -159,6 +160,30 @@ describe('demo seed', () => {
         .where('period_id', '=', period.id)
         .executeTakeFirstOrThrow()
       expect(order).toMatchObject({ member_id: period.winner_uid, status: 2 })
+    }
+  })
+
+  it('lets anyone recompute every drawn period from its calculation reply: A, the commitment to B, the code', async () => {
+    const drawn = await shop.db.selectFrom('periods').select('id').where('display', '=', 3).execute()
+    expect(drawn.length).toBeGreaterThan(10)
+    for (const { id } of drawn) {
+      const { body } = await shop.post('shop/calculate', { id, type: 1 })
+      const data = body.data as {
+        beforeprep: string
+        afterwards: string
+        zongrenshu: number
+        q_user_code: number
+        q_content: { time_add: number }[]
+        b_commitment: string
+        b_salt: string
+      }
+      const a = BigInt(data.beforeprep)
+      expect(data.q_content.reduce((sum, record) => sum + BigInt(record.time_add), 0n)).toBe(a)
+      expect(createHash('sha256').update(`${data.afterwards}:${data.b_salt}`).digest('hex')).toBe(
+        data.b_commitment,
+      )
+      const code = ((a + BigInt(data.afterwards)) % BigInt(data.zongrenshu)) + BigInt(FIRST_TICKET_CODE)
+      expect(BigInt(data.q_user_code)).toBe(code)
     }
   })
 
