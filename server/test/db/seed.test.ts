@@ -202,7 +202,18 @@ describe('demo seed', () => {
       expect(left(period)).toBe(0)
       expect(period.draw_due_at).toBe(seededAt + shop.settings.drawCountdownSeconds)
     }
+    expect(countingDown.length).toBeGreaterThanOrEqual(3)
     expect(periods.filter((period) => period.display === 3).length).toBeGreaterThanOrEqual(3)
+    // More than one page of the results tab, in several categories.
+    const results = await shop.post('home/lottery', { page: 1, type: 0, cid: '' })
+    expect(results.body).toMatchObject({ code: 1, totalPage: 2 })
+    const goods = await shop.db.selectFrom('goods').select(['sid', 'cateid']).execute()
+    const soldOutCategories = new Set(
+      periods
+        .filter((period) => period.display !== 1)
+        .map((period) => goods.find((g) => g.sid === period.sid)?.cateid),
+    )
+    expect(soldOutCategories.size).toBeGreaterThanOrEqual(4)
     const prices = new Set(periods.map((period) => period.yunjiage))
     expect(prices.has(100) && prices.has(1000)).toBe(true)
   })
