@@ -444,9 +444,93 @@ async function countdownTickCost(url: string) {
   }
 }
 
+/**
+ * Times each tick of the results tab's ticker in the page: its timer callback and the render it queued; and
+ * counts frames. Plain script text, as the page runs it before the app, untouched by the bench's compiler.
+ */
+const TIME_TICKS = `
+  window.__tickMs = []
+  window.__frames = 0
+  requestAnimationFrame(function countFrame() {
+    window.__frames += 1
+    requestAnimationFrame(countFrame)
+  })
+  const every = window.setInterval.bind(window)
+  window.setInterval = (fn, ms) =>
+    every(() => {
+      const start = performance.now()
+      fn()
+      // Vue renders in a microtask the tick queued; two steps later it has run.
+      if (ms <= 110)
+        Promise.resolve()
+          .then(() => Promise.resolve())
+          .then(() => window.__tickMs.push(performance.now() - start))
+    }, ms)
+`
+
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN
+
+/** The results tab with 100 rows counting down, at 4x CPU slowdown: frames per second and scripting per tick. */
+async function resultsTabCountdown(url: string) {
+  const rowCount = 100
+  const rows = Array.from({ length: rowCount }, (_, i) => ({
+    id: i + 1,
+    title: `Counting period ${i + 1}`,
+    homeimg: 'goods/nova-x12.svg',
+    sno: `KS${2000 + i}`,
+    countdown: 3600 + i * 7,
+    q_username: '',
+    q_user_code: '',
+    q_end_time: '',
+    gonumber: '',
+  }))
+  const { defaultBrowserType, ...phone } = devices['Pixel 7']
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const sampleMs = 5000
+  try {
+    const context = await browser.newContext(phone)
+    await context.addInitScript({ content: TIME_TICKS })
+    const page = await context.newPage()
+    // One page of 100 rows, more than the shop sends at once, so that every row counts down on one ticker.
+    await page.route('**/syg/web/index.php?r=home/lottery', (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: rows, totalPage: 1, total: rowCount } }),
+    )
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`${url}/#/tab/answer`)
+    await page
+      .getByRole('article')
+      .nth(rowCount - 1)
+      .waitFor({ state: 'attached' })
+    await page.waitForTimeout(1000)
+    const before = await page.evaluate(() => {
+      const w = window as unknown as { __tickMs: number[]; __frames: number }
+      return { ticks: w.__tickMs.length, frames: w.__frames }
+    })
+    await page.waitForTimeout(sampleMs)
+    const after = await page.evaluate(() => {
+      const w = window as unknown as { __tickMs: number[]; __frames: number }
+      return { ticks: [...w.__tickMs], frames: w.__frames }
+    })
+    const ticks = after.ticks.slice(before.ticks)
+    const fps = ((after.frames - before.frames) * 1000) / sampleMs
+    console.log(`\nClient: results tab with ${rowCount} rows counting down, Chromium at phone size, CPU 4x`)
+    console.log(`  frames per second        ${fps.toFixed(1)}  (goal >= 55)`)
+    console.log(
+      `  scripting per tick       p50 ${percentile(ticks, 0.5).toFixed(2)} ms  p95 ${percentile(ticks, 0.95).toFixed(2)} ms` +
+        `  (goal <= 2 ms; ${ticks.length} ticks in ${sampleMs} ms)`,
+    )
+    await context.close()
+  } finally {
+    await browser.close()
+  }
+}
+
 await clientSize()
 const stores = await benchStores()
 for (const store of stores) await withShops(store, true, ({ urls }) => homeIndexLoad(store, urls))
 await withShop(browserFigures)
 for (const store of stores) await purchaseLoad(store)
 await withShop(countdownTickCost)
+await withShop(resultsTabCountdown)

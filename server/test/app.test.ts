@@ -57,9 +57,9 @@ describe('dispatch', () => {
     ],
     [
       'a route not built yet',
-      'r=shop/calculate',
+      'r=version/index',
       'POST',
-      { code: 0, asCode: 110, msg: 'shop/calculate is not available yet' },
+      { code: 0, asCode: 110, msg: 'version/index is not available yet' },
     ],
   ] as const)('answers %s with HTTP 200 and a failure', async (_, query, method, expected) => {
     const response = await shop.app.inject({
@@ -162,7 +162,7 @@ function tipsShownFor(body: unknown): (string | undefined)[] {
 
 describe('refusals a person can cause', () => {
   it.each([
-    ['a route not built yet', 'r=shop/calculate', FORM, '', 110, 'shop/calculate is not available yet'],
+    ['a route not built yet', 'r=version/index', FORM, '', 110, 'version/index is not available yet'],
     ['an unknown route', 'r=nothing/here', FORM, '', 110, 'Unknown route'],
     ['a missing parameter', 'r=home/login', FORM, 'password=x', 101, 'Missing parameter: account'],
     [

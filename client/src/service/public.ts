@@ -184,7 +184,12 @@ export function createPublic(deps: PublicDeps): PublicActions {
       }
       context.keywordsHistory = history
       storageH.setObj(KEYWORDS_HISTORY_KEY, history)
-      navigation.go('search', { keywords })
+      // The same search again is the same address, which the router would not enter anew.
+      const shown =
+        navigation.currentName() === 'search' &&
+        decodeURIComponent(navigation.currentAddress()) === `/search/${keywords}`
+      if (shown) navigation.reloadView()
+      else navigation.go('search', { keywords })
       context.searchModal.show = false
     },
     openAgreeModal() {

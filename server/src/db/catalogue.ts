@@ -90,6 +90,7 @@ export function periodWithGoods(db: Db, id: number) {
     .leftJoin('members as w', 'w.id', 'p.winner_uid')
     .select(['p.id', 'p.sid', 'p.qishu', 'p.yunjiage', 'p.zongrenshu', 'p.canyurenshu', 'p.display'])
     .select(['p.started_at', 'p.draw_due_at', 'p.new_id', 'p.winner_uid', 'p.q_user_code', 'p.q_end_time'])
+    .select('p.draw_commitment')
     .select([
       'g.title',
       'g.description',
@@ -100,7 +101,7 @@ export function periodWithGoods(db: Db, id: number) {
       'g.content',
       'g.market_price',
     ])
-    .select('w.username as winner_name')
+    .select(['w.username as winner_name', 'w.img as winner_img'])
     .where('p.id', '=', id)
     .executeTakeFirst()
 }
@@ -113,4 +114,48 @@ export async function unitsBoughtBy(db: Db, periodId: number, memberId: number):
     .where('member_id', '=', memberId)
     .executeTakeFirstOrThrow()
   return row.units
+}
+
+export interface ResultsQuery {
+  cid?: number
+  limit: number
+  offset: number
+}
+
+/** One page of the sold-out and drawn periods, the latest sell-out first, with the number of all of them. */
+export async function resultsPage(db: Db, query: ResultsQuery) {
+  let hits = db
+    .selectFrom('periods as p')
+    .innerJoin('goods as g', 'g.sid', 'p.sid')
+    .where('p.display', 'in', [2, 3])
+  if (query.cid !== undefined) hits = hits.where('g.cateid', '=', query.cid)
+  const { total } = await hits.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await hits
+    .leftJoin('members as w', 'w.id', 'p.winner_uid')
+    .select(['p.id', 'p.display', 'p.draw_due_at', 'p.q_user_code', 'p.q_end_time'])
+    .select(['g.title', 'g.homeimg', 'g.sno', 'w.username as winner_name'])
+    .select((eb) =>
+      eb
+        .selectFrom('purchases as pu')
+        .select((sub) => sub.fn.sum<number>('pu.units').as('units'))
+        .whereRef('pu.period_id', '=', 'p.id')
+        .whereRef('pu.member_id', '=', 'p.winner_uid')
+        .as('winner_units'),
+    )
+    .orderBy('p.sold_out_ms', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute()
+  return { rows, total }
+}
+
+/** What the calculation of a period shows: its size, the values stored at its draw, its commitment. */
+export function periodDraw(db: Db, id: number) {
+  return db
+    .selectFrom('periods')
+    .select(['display', 'zongrenshu', 'q_user_code', 'draw_a', 'draw_b', 'draw_salt', 'draw_commitment'])
+    .select('draw_records')
+    .where('id', '=', id)
+    .executeTakeFirst()
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import type { DrawSecret } from '../domain/drawCommitment'
 import { isPostgres } from './dialect'
 import type { Database, PeriodDisplay } from './schema'
 
@@ -55,11 +56,17 @@ export async function markSoldOut(trx: Transaction<Database>, id: number, sellOu
     .execute()
 }
 
-/** Opens the goods item's next period at its current size and price; none for goods taken off sale. */
+/** The columns that fix a new period's value B and publish its commitment. */
+export function secretColumns(secret: DrawSecret) {
+  return { draw_b: secret.b, draw_salt: secret.salt, draw_commitment: secret.commitment }
+}
+
+/** Opens the goods item's next period at its current size and price, B fixed; none for goods taken off sale. */
 export async function openNextPeriod(
   trx: Transaction<Database>,
   sid: number,
   now: number,
+  secret: DrawSecret,
 ): Promise<number | null> {
   const goods = await trx
     .selectFrom('goods')
@@ -83,6 +90,7 @@ export async function openNextPeriod(
       yunjiage: goods.yunjiage,
       started_at: now,
       display: 1,
+      ...secretColumns(secret),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -112,7 +120,16 @@ export async function claimDuePeriod(trx: Transaction<Database>, id: number, now
   let query = trx
     .selectFrom('periods as p')
     .innerJoin('goods as g', 'g.sid', 'p.sid')
-    .select(['p.id', 'p.qishu', 'p.zongrenshu', 'p.sold_out_ms', 'p.new_id', 'g.title', 'g.thumb'])
+    .select([
+      'p.id',
+      'p.qishu',
+      'p.zongrenshu',
+      'p.sold_out_ms',
+      'p.new_id',
+      'p.draw_b',
+      'g.title',
+      'g.thumb',
+    ])
     .where('p.id', '=', id)
     .where('p.display', '=', 2)
     .where('p.sold_out_ms', 'is not', null)

@@ -86,8 +86,11 @@ export interface PeriodsTable {
   q_end_time: number | null
   new_id: number | null
   draw_a: number | null
+  /** Fixed when the period opens and kept secret until its draw. */
   draw_b: number | null
   draw_records: string | null
+  draw_salt: string | null
+  draw_commitment: string | null
 }
 
 export interface PurchasesTable {

@@ -2,12 +2,14 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createMember } from '../domain/accounts'
 import { drawPeriod } from '../domain/draw'
+import { newDrawSecret } from '../domain/drawCommitment'
 import { hashPassword } from '../domain/passwords'
 import { sellUnits } from '../domain/periods'
 import { creditWallet } from '../domain/wallet'
 import type { ShopDb } from './connection'
 import { DEMO_ACCOUNTS, DEMO_BANNERS, DEMO_CATEGORIES, DEMO_GOODS } from './demoCatalogue'
 import type { DemoGoods } from './demoCatalogue'
+import { secretColumns } from './periods'
 import { avatarPicture, bannerPicture, goodsPicture } from './pictures'
 
 const SEED_MARKER = 'demo_seed'
@@ -274,6 +276,7 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
           yunjiage: goods.yunjiage,
           started_at: Math.floor(start / 1000),
           display: 1,
+          ...secretColumns(newDrawSecret()),
         })
         .execute()
       starts.push({ goods, sid, start })

@@ -1,4 +1,11 @@
-import { activeBanners, categories, periodWithGoods, periodsOnSalePage, unitsBoughtBy } from '../db/catalogue'
+import {
+  activeBanners,
+  categories,
+  periodWithGoods,
+  periodsOnSalePage,
+  resultsPage,
+  unitsBoughtBy,
+} from '../db/catalogue'
 import type { SortOrder } from '../db/catalogue'
 import type { ShopDb } from '../db/connection'
 
@@ -86,8 +93,10 @@ export interface PeriodDetail extends ListedPeriod {
   countdown: number
   new_id: number | ''
   time: number
-  q_uid?: number
+  /** SHA-256 of B and a salt, fixed when the period opened; empty for a period opened without one. */
+  b_commitment: string
   q_username?: string
+  q_user_img?: string
   q_user_code?: number
   q_end_time?: number
   gonumber?: number
@@ -128,16 +137,68 @@ export async function getPeriod(db: ShopDb, id: number, now: number): Promise<Pe
     countdown: row.display === 2 ? drawCountdown(row.draw_due_at, now) : 0,
     new_id: row.new_id ?? '',
     time: row.started_at,
+    b_commitment: row.draw_commitment ?? '',
   }
   if (row.display !== 3 || row.winner_uid === null) return detail
 
   const bought = await unitsBoughtBy(db, row.id, row.winner_uid)
   return {
     ...detail,
-    q_uid: row.winner_uid,
     q_username: row.winner_name ?? '',
+    q_user_img: row.winner_img ?? '',
     q_user_code: row.q_user_code ?? 0,
     q_end_time: row.q_end_time ?? 0,
     gonumber: bought,
+  }
+}
+
+export interface ResultsQuery {
+  page: number
+  cid?: number
+}
+
+/** A sold-out period counting down to its draw, or a drawn one with its winner; empty texts until drawn. */
+export interface ResultRow {
+  id: number
+  title: string
+  homeimg: string
+  sno: string
+  countdown: number
+  q_username: string
+  q_user_code: number | ''
+  q_end_time: number | ''
+  gonumber: number | ''
+}
+
+export interface ResultsPage {
+  rows: ResultRow[]
+  total: number
+  totalPage: number
+}
+
+/** Sold-out and drawn periods, the latest sell-out first, one page of them. */
+export async function listResults(db: ShopDb, query: ResultsQuery, now: number): Promise<ResultsPage> {
+  const { rows, total } = await resultsPage(db, {
+    cid: query.cid,
+    limit: GOODS_PAGE_SIZE,
+    offset: (query.page - 1) * GOODS_PAGE_SIZE,
+  })
+  return {
+    rows: rows.map((row) => {
+      const drawn = row.display === 3
+      return {
+        id: row.id,
+        title: row.title,
+        homeimg: row.homeimg,
+        sno: row.sno,
+        countdown: drawn ? 0 : drawCountdown(row.draw_due_at, now),
+        q_username: (drawn && row.winner_name) || '',
+        q_user_code: (drawn && row.q_user_code) || '',
+        q_end_time: (drawn && row.q_end_time) || '',
+        gonumber: (drawn && row.winner_units) || '',
+      }
+    }),
+    total,
+    totalPage: Math.ceil(total / GOODS_PAGE_SIZE),
   }
 }

@@ -1,16 +1,16 @@
-import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
+import { periodDraw } from '../db/catalogue'
 import type { ShopDb } from '../db/connection'
 import { claimDuePeriod, storeDraw } from '../db/periods'
 import { latestPurchasesUpTo, ticketOwner } from '../db/purchases'
 import type { Database } from '../db/schema'
 import { openDeliveryOrder } from '../db/deliveries'
 import { queuePush, sendMessage } from '../db/messages'
+import { randomB } from './drawCommitment'
 import { FIRST_TICKET_CODE } from './periods'
 
 /** How many of the shop's latest purchases before a sell-out make up value A. */
 export const DRAW_RECORD_COUNT = 50
-const B_LIMIT = 100000
 
 // Purchase times count in Myanmar time (UTC+6:30, no daylight saving), the time the buyers read.
 const SHOP_UTC_OFFSET_MS = (6 * 60 + 30) * 60 * 1000
@@ -39,6 +39,7 @@ export interface DrawRecord {
 export interface DrawRequest {
   periodId: number
   nowMs: number
+  /** B for a period opened without one fixed (only a period written by hand has none). */
   randomB?: () => number
 }
 
@@ -46,9 +47,9 @@ export type DrawResult =
   { kind: 'drawn'; code: number; winnerUid: number; nextPeriodId: number | null } | { kind: 'notDue' }
 
 /**
- * Draws a sold-out period whose countdown has ended: stores A, B and the records behind A, names the
- * winner and opens the winner's delivery order. The next period opened with the sell-out. The period is
- * claimed first, so it is drawn once however many callers try.
+ * Draws a sold-out period whose countdown has ended, with the B fixed when it opened: stores A, B and the
+ * records behind A, names the winner and opens the winner's delivery order. The next period opened with
+ * the sell-out. The period is claimed first, so it is drawn once however many callers try.
  */
 export async function drawPeriod(db: ShopDb, request: DrawRequest): Promise<DrawResult> {
   return db.transaction().execute((trx) => drawInTransaction(trx, request))
@@ -61,7 +62,7 @@ async function drawInTransaction(trx: Transaction<Database>, request: DrawReques
 
   const records = await recordsBeforeSellOut(trx, period.sold_out_ms)
   const a = records.reduce((sum, record) => sum + record.time_add, 0)
-  const b = (request.randomB ?? (() => randomInt(B_LIMIT)))()
+  const b = period.draw_b ?? (request.randomB ?? randomB)()
   const code = winningCode(a, b, period.zongrenshu)
   const winnerUid = await ticketOwner(trx, period.id, code)
   await storeDraw(trx, period.id, { winnerUid, code, now, a, b, records: JSON.stringify(records) })
@@ -94,4 +95,49 @@ async function recordsBeforeSellOut(trx: Transaction<Database>, soldOutMs: numbe
     time_ms: row.created_ms,
     time_add: timeValue(row.created_ms),
   }))
+}
+
+/** A record behind A as the calculation shows it: no member or purchase ids. */
+export interface CalculationRecord {
+  shopimg: string
+  time: number
+  time_add: number
+  username: string
+}
+
+export interface Calculation {
+  beforeprep: string
+  afterwards: string
+  zongrenshu: number
+  q_user_code: number | ''
+  q_content: CalculationRecord[]
+  b_commitment: string
+  b_salt?: string
+}
+
+/**
+ * The calculation of a period: before its draw only its size and commitment, as A is formed and B may be
+ * shown only at the draw; once drawn, the stored A, B, records and the salt that opens the commitment.
+ */
+export async function drawCalculation(db: ShopDb, periodId: number): Promise<Calculation | undefined> {
+  const row = await periodDraw(db, periodId)
+  if (!row) return undefined
+  const known = { zongrenshu: row.zongrenshu, b_commitment: row.draw_commitment ?? '' }
+  if (row.display !== 3) {
+    return { beforeprep: '', afterwards: '', q_user_code: '', q_content: [], ...known }
+  }
+  const records = JSON.parse(row.draw_records ?? '[]') as DrawRecord[]
+  return {
+    beforeprep: String(row.draw_a ?? ''),
+    afterwards: String(row.draw_b ?? ''),
+    q_user_code: row.q_user_code ?? '',
+    q_content: records.map(({ shopimg, time, time_add, username }) => ({
+      shopimg,
+      time,
+      time_add,
+      username,
+    })),
+    ...known,
+    ...(row.draw_salt ? { b_salt: row.draw_salt } : {}),
+  }
 }

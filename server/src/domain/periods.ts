@@ -4,6 +4,7 @@ import { markSoldOut, openNextPeriod, periodForSale, takeUnits } from '../db/per
 import { insertPurchase, insertTickets } from '../db/purchases'
 import type { Database } from '../db/schema'
 import { balanceOf, debit, recordMovement } from '../db/wallet'
+import { newDrawSecret } from './drawCommitment'
 
 /** Ticket codes of a period run from here upward, one per unit. */
 export const FIRST_TICKET_CODE = 10000001
@@ -103,7 +104,7 @@ export async function sellInTransaction(
   const soldOut = sold.canyurenshu === sold.zongrenshu
   if (soldOut) {
     // The next period opens with the sell-out, so buyers can move on while the draw counts down.
-    const nextId = await openNextPeriod(trx, period.sid, now)
+    const nextId = await openNextPeriod(trx, period.sid, now, newDrawSecret())
     await markSoldOut(trx, sale.periodId, {
       soldOutMs: sale.nowMs,
       drawDueAt: now + sale.drawCountdownSeconds,

@@ -1,6 +1,6 @@
 import { loginWithPassword } from '../domain/accounts'
 import { admissionReply } from './accounts'
-import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale } from '../domain/catalogue'
+import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale, listResults } from '../domain/catalogue'
 import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
 import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
@@ -23,6 +23,16 @@ export async function homeIndex(ctx: RequestContext): Promise<ServerReply> {
     cid: optionalId(ctx.params, 'cid'),
   }
   const { rows, total, totalPage } = await listPeriodsOnSale(ctx.db, query)
+  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
+  return ok(rows, { totalPage, total })
+}
+
+export async function homeLottery(ctx: RequestContext): Promise<ServerReply> {
+  const query = {
+    page: optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 }),
+    cid: optionalId(ctx.params, 'cid'),
+  }
+  const { rows, total, totalPage } = await listResults(ctx.db, query, seconds(ctx))
   if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
   return ok(rows, { totalPage, total })
 }

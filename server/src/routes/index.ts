@@ -14,11 +14,11 @@ import {
   verifyActivate,
 } from './accounts'
 import type { PageDef, RequestContext, RouteDef } from './context'
-import { homeBanner, homeCategory, homeIndex, homeLogin } from './home'
+import { homeBanner, homeCategory, homeIndex, homeLogin, homeLottery } from './home'
 import { memberIndex, memberLogout, memberMessageNum } from './member'
 import { payIndex, paySubmit } from './pay'
 import { pushSave } from './push'
-import { shopGoods, shopRecord } from './shop'
+import { shopCalculate, shopGoods, shopRecord } from './shop'
 
 function notAvailable(ctx: RequestContext): ServerReply {
   return refused(`${ctx.route} is not available yet`)
@@ -41,14 +41,14 @@ const table: Record<string, RouteDef> = {
   'home/index': { auth: false, handler: homeIndex },
   'home/category': { auth: false, handler: homeCategory },
   'home/num': { auth: false, handler: notAvailable },
-  'home/lottery': { auth: false, handler: notAvailable },
+  'home/lottery': { auth: false, handler: homeLottery },
   'home/autolottery': { auth: false, handler: notAvailable },
   'home/banner': { auth: false, handler: homeBanner },
   'site/captcha': { auth: false, handler: captchaByPost },
   'shop/goods': { auth: false, handler: shopGoods },
   'shop/announcedlist': { auth: false, handler: notAvailable },
   'shop/record': { auth: false, handler: shopRecord },
-  'shop/calculate': { auth: false, handler: notAvailable },
+  'shop/calculate': { auth: false, handler: shopCalculate },
   'share/list': { auth: false, handler: notAvailable },
   'share/info': { auth: false, handler: notAvailable },
   'share/all': { auth: false, handler: notAvailable },

@@ -1,4 +1,5 @@
 import { getPeriod } from '../domain/catalogue'
+import { drawCalculation } from '../domain/draw'
 import { listParticipation } from '../domain/participation'
 import { optionalId, optionalInteger, requireId } from '../params'
 import { AsCode, fail, ok } from '../reply'
@@ -20,4 +21,9 @@ export async function shopRecord(ctx: RequestContext): Promise<ServerReply> {
   const { rows, total, totalPage } = await listParticipation(ctx.db, query)
   if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
   return ok(rows, { totalPage, total })
+}
+
+export async function shopCalculate(ctx: RequestContext): Promise<ServerReply> {
+  const calculation = await drawCalculation(ctx.db, requireId(ctx.params, 'id'))
+  return calculation ? ok(calculation) : fail('No record', AsCode.NoRecord)
 }

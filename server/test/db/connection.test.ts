@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../../src/db/connection'
+import { addGoods } from '../domain/fixtures'
 import { createTestShop } from '../shop'
 import type { TestShop } from '../shop'
 
@@ -24,5 +26,53 @@ describe('migrateToLatest', () => {
     await expect(migrateToLatest(shop.db)).rejects.toThrow(
       /earlier version of the shop.*delete DATA_DIR\/shop\.db/,
     )
+  })
+
+  it('gives every period not drawn yet its B and commitment when the commitment step runs, and no drawn one', async () => {
+    const other = await createTestShop()
+    try {
+      const onSale = await addGoods(other, { title: 'On sale' })
+      const countingDown = await addGoods(other, { title: 'Counting down' })
+      const drawn = await addGoods(other, { title: 'Drawn' })
+      await other.db
+        .updateTable('periods')
+        .set({ display: 2 })
+        .where('id', '=', countingDown.periodId)
+        .execute()
+      await other.db
+        .updateTable('periods')
+        .set({ display: 3, draw_b: 5 })
+        .where('id', '=', drawn.periodId)
+        .execute()
+      // The database as the step before this one left it.
+      await sql`alter table periods drop column draw_salt`.execute(other.db)
+      await sql`alter table periods drop column draw_commitment`.execute(other.db)
+      await sql`delete from kysely_migration where name = '011_draw_commitment'`.execute(other.db)
+
+      await migrateToLatest(other.db)
+      const periods = await other.db
+        .selectFrom('periods')
+        .select(['id', 'draw_b', 'draw_salt', 'draw_commitment'])
+        .orderBy('id')
+        .execute()
+      for (const period of periods.filter((p) => p.id !== drawn.periodId)) {
+        const b = period.draw_b ?? -1
+        expect(b).toBeGreaterThanOrEqual(0)
+        expect(b).toBeLessThan(100000)
+        expect(period.draw_salt).toMatch(/^[0-9a-f]{32}$/)
+        expect(period.draw_commitment).toBe(
+          createHash('sha256').update(`${b}:${period.draw_salt}`).digest('hex'),
+        )
+      }
+      expect(periods.map((p) => p.id)).toEqual([onSale.periodId, countingDown.periodId, drawn.periodId])
+      expect(periods.find((p) => p.id === drawn.periodId)).toEqual({
+        id: drawn.periodId,
+        draw_b: 5,
+        draw_salt: null,
+        draw_commitment: null,
+      })
+    } finally {
+      await other.close()
+    }
   })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -162,6 +163,30 @@ describe('demo seed', () => {
     }
   })
 
+  it('lets anyone recompute every drawn period from its calculation reply: A, the commitment to B, the code', async () => {
+    const drawn = await shop.db.selectFrom('periods').select('id').where('display', '=', 3).execute()
+    expect(drawn.length).toBeGreaterThan(10)
+    for (const { id } of drawn) {
+      const { body } = await shop.post('shop/calculate', { id, type: 1 })
+      const data = body.data as {
+        beforeprep: string
+        afterwards: string
+        zongrenshu: number
+        q_user_code: number
+        q_content: { time_add: number }[]
+        b_commitment: string
+        b_salt: string
+      }
+      const a = BigInt(data.beforeprep)
+      expect(data.q_content.reduce((sum, record) => sum + BigInt(record.time_add), 0n)).toBe(a)
+      expect(createHash('sha256').update(`${data.afterwards}:${data.b_salt}`).digest('hex')).toBe(
+        data.b_commitment,
+      )
+      const code = ((a + BigInt(data.afterwards)) % BigInt(data.zongrenshu)) + BigInt(FIRST_TICKET_CODE)
+      expect(BigInt(data.q_user_code)).toBe(code)
+    }
+  })
+
   it('has periods at every stage', async () => {
     const periods = await shop.db.selectFrom('periods').selectAll().execute()
     const onSale = periods.filter((period) => period.display === 1)
@@ -177,7 +202,18 @@ describe('demo seed', () => {
       expect(left(period)).toBe(0)
       expect(period.draw_due_at).toBe(seededAt + shop.settings.drawCountdownSeconds)
     }
+    expect(countingDown.length).toBeGreaterThanOrEqual(3)
     expect(periods.filter((period) => period.display === 3).length).toBeGreaterThanOrEqual(3)
+    // More than one page of the results tab, in several categories.
+    const results = await shop.post('home/lottery', { page: 1, type: 0, cid: '' })
+    expect(results.body).toMatchObject({ code: 1, totalPage: 2 })
+    const goods = await shop.db.selectFrom('goods').select(['sid', 'cateid']).execute()
+    const soldOutCategories = new Set(
+      periods
+        .filter((period) => period.display !== 1)
+        .map((period) => goods.find((g) => g.sid === period.sid)?.cateid),
+    )
+    expect(soldOutCategories.size).toBeGreaterThanOrEqual(4)
     const prices = new Set(periods.map((period) => period.yunjiage))
     expect(prices.has(100) && prices.has(1000)).toBe(true)
   })

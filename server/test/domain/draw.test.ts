@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { DRAW_RECORD_COUNT, drawPeriod, timeValue } from '../../src/domain/draw'
 import type { DrawRecord } from '../../src/domain/draw'
 import { FIRST_TICKET_CODE, sellUnits } from '../../src/domain/periods'
@@ -138,6 +139,55 @@ describe('drawPeriod', () => {
         payload: { jpushType: 1, uid: owner.member_id, title: 'Fan', thumb: 'goods/Fan.svg' },
       },
     ])
+  })
+
+  it('fixes B and its commitment when the next period opens, and draws that period with that B', async () => {
+    const { periodId } = await addGoods(shop, { total: 2, price: 100 })
+    const buyer = await addBuyer(shop, '09700000001', 10_000)
+    const firstSoldOutMs = await sellOut(periodId, [buyer], [2])
+    const opened = await shop.db
+      .selectFrom('periods')
+      .select(['id', 'draw_b', 'draw_salt', 'draw_commitment'])
+      .where(
+        'id',
+        '=',
+        (
+          await shop.db
+            .selectFrom('periods')
+            .select('new_id')
+            .where('id', '=', periodId)
+            .executeTakeFirstOrThrow()
+        ).new_id,
+      )
+      .executeTakeFirstOrThrow()
+    const b = opened.draw_b ?? -1
+    const salt = opened.draw_salt ?? ''
+    expect(b).toBeGreaterThanOrEqual(0)
+    expect(salt).toMatch(/^[0-9a-f]{32}$/)
+    expect(opened.draw_commitment).toBe(createHash('sha256').update(`${b}:${salt}`).digest('hex'))
+
+    const soldOutMs = await sellOut(opened.id, [buyer], [1, 1], firstSoldOutMs + 60_000)
+    // A B handed to the draw is for periods opened without one; this period has its own.
+    await drawPeriod(shop.db, {
+      periodId: opened.id,
+      nowMs: soldOutMs + COUNTDOWN * 1000 + 1000,
+      randomB: () => b + 1,
+    })
+    const drawn = await shop.db
+      .selectFrom('periods')
+      .select(['display', 'draw_a', 'draw_b', 'draw_salt', 'draw_commitment', 'q_user_code'])
+      .where('id', '=', opened.id)
+      .executeTakeFirstOrThrow()
+    // A takes the shop's latest purchases, the first period's one among them.
+    const a = timeValue(firstSoldOutMs) + timeValue(soldOutMs - 1000) + timeValue(soldOutMs)
+    expect(drawn).toEqual({
+      display: 3,
+      draw_a: a,
+      draw_b: b,
+      draw_salt: salt,
+      draw_commitment: opened.draw_commitment,
+      q_user_code: ((a + b) % 2) + FIRST_TICKET_CODE,
+    })
   })
 
   it('takes only the shop-wide latest purchases up to the sell-out into A', async () => {

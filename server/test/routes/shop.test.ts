@@ -45,6 +45,7 @@ function commonFields(period: Period, goods: Awaited<ReturnType<typeof goodsOf>>
     shenyurenshu: period.zongrenshu - period.canyurenshu,
     display: period.display,
     time: period.started_at,
+    b_commitment: period.draw_commitment,
   }
 }
 
@@ -70,6 +71,7 @@ describe('shop/goods', () => {
       countdown: dueAt - now,
       new_id: period.new_id,
     })
+    expect((body.data as { b_commitment: string }).b_commitment).toMatch(/^[0-9a-f]{64}$/)
     const next = await shop.post('shop/goods', { id: period.new_id })
     expect(next.body.data).toMatchObject({
       sid: period.sid,
@@ -90,11 +92,11 @@ describe('shop/goods', () => {
     expect(late.body.data).toMatchObject({ display: 2, countdown: 1 })
   })
 
-  it('answers a drawn period with its winner and the next period', async () => {
+  it('answers a drawn period with its winner and the next period, and no member id', async () => {
     const period = await periodIn(3)
     const winner = await shop.db
       .selectFrom('members')
-      .select(['id', 'username'])
+      .select(['id', 'username', 'img'])
       .where('id', '=', period.winner_uid)
       .executeTakeFirstOrThrow()
     const units = await shop.db
@@ -108,8 +110,8 @@ describe('shop/goods', () => {
       ...commonFields(period, await goodsOf(period)),
       countdown: 0,
       new_id: period.new_id,
-      q_uid: winner.id,
       q_username: winner.username,
+      q_user_img: winner.img,
       q_user_code: period.q_user_code,
       q_end_time: period.q_end_time,
       gonumber: units.reduce((sum, row) => sum + row.units, 0),

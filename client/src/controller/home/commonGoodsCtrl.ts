@@ -26,6 +26,13 @@ export interface GoodsDetail extends GoodsPeriod {
   timeDown?: string
   new_id?: number | string
   time?: number | string
+  /** SHA-256 of B and a salt, published before the draw. */
+  b_commitment?: string
+  q_username?: string
+  q_user_img?: string
+  q_user_code?: number | string
+  q_end_time?: number | string
+  gonumber?: number | string
 }
 
 /** The scroll area of the screen, handed in by the page. */
@@ -178,6 +185,9 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
       if (next) navigation.go('common-goods', { goodsId: next, showModal: 0 })
     },
     toCalculateMethod: () => navigation.go('common-calculate-method'),
+    toCalculate() {
+      if (loadedPeriod()) navigation.go('common-calculate', { id: goodsId, type: 1 })
+    },
     toGoodsAnswer() {
       const period = loadedPeriod()
       if (period?.sid) navigation.go('common-draw-history', { goodsId, sid: period.sid })
@@ -194,6 +204,8 @@ export function commonGoodsCtrl(services: GoodsServices, scope: ScreenScope, par
     },
     showsProgress: () => Number(loadedPeriod()?.display) === 1,
     showsCountdown: () => Number(loadedPeriod()?.display) === 2 && loadedPeriod()?.countdown !== 0,
+    /** A drawn period shows its winner where the countdown stood. */
+    showsWinner: () => Number(loadedPeriod()?.display) === 3,
   }
 }
 

@@ -40,17 +40,18 @@ describe('loading the period', () => {
   })
 
   it.each([
-    ['on sale', { display: 1, shenyurenshu: 32 }, true, false, 'buy'],
-    ['on sale without units left', { display: 1, shenyurenshu: 0 }, true, false, 'next'],
-    ['counting down', { display: 2, shenyurenshu: 0, countdown: 90 }, false, true, 'next'],
-    ['sold out, countdown over', { display: 2, shenyurenshu: 0, countdown: 0 }, false, false, 'next'],
-    ['drawn', { display: 3, shenyurenshu: 0, new_id: 8 }, false, false, 'next'],
-  ])('%s: which blocks and which footer show', async (_name, period, progress, countdown, footer) => {
+    ['on sale', { display: 1, shenyurenshu: 32 }, true, false, false, 'buy'],
+    ['on sale without units left', { display: 1, shenyurenshu: 0 }, true, false, false, 'next'],
+    ['counting down', { display: 2, shenyurenshu: 0, countdown: 90 }, false, true, false, 'next'],
+    ['sold out, countdown over', { display: 2, shenyurenshu: 0, countdown: 0 }, false, false, false, 'next'],
+    ['drawn', { display: 3, shenyurenshu: 0, new_id: 8 }, false, false, true, 'next'],
+  ])('%s: which blocks and which footer show', async (_name, period, progress, countdown, winner, footer) => {
     const { ctrl } = await goodsScreen({ period })
     await ctrl.getGoodsDetail()
-    expect([ctrl.showsProgress(), ctrl.showsCountdown(), ctrl.footer()]).toEqual([
+    expect([ctrl.showsProgress(), ctrl.showsCountdown(), ctrl.showsWinner(), ctrl.footer()]).toEqual([
       progress,
       countdown,
+      winner,
       footer,
     ])
   })
@@ -236,6 +237,7 @@ describe('links', () => {
     ['the draw history', 'toGoodsAnswer', 'common-draw-history', { goodsId: '7', sid: '3' }],
     ['the post history', 'toShareHistory', 'common-share-history', { goodsId: '7', sid: '3' }],
     ['the next period', 'toNewGoods', 'common-goods', { goodsId: '8', showModal: '0' }],
+    ['the calculation of the draw', 'toCalculate', 'common-calculate', { id: '7', type: '1' }],
   ] as const)('%s', async (_name, action, screen, params) => {
     const { ctrl, app } = await goodsScreen({ period: { new_id: 8 } })
     await ctrl.getGoodsDetail()
@@ -259,6 +261,7 @@ describe('links', () => {
     ctrl.toGoodsAnswer()
     ctrl.toShareHistory()
     ctrl.toNewGoods()
+    ctrl.toCalculate()
     await flush()
     expect(app.router.currentRoute.value.path).toBe('/common-goods/7/0')
   })

@@ -132,6 +132,23 @@ describe('the header of the search screen', () => {
     expect(app.router.currentRoute.value.fullPath).toBe('/tab/home')
   })
 
+  it.each([
+    ['plain keywords', 'watch'],
+    ['keywords the address encodes', 'gold ring 1/4 & 100%'],
+  ])(
+    'a search for the keywords shown (%s) builds the screen anew at the same address',
+    async (_, keywords) => {
+      const { app } = await searchScreen(keywords, { code: 1, data: [] })
+      const address = app.router.currentRoute.value.fullPath
+      const before = app.navigation.entry.value
+      app.rootContext.toSearch(keywords)
+      await settle()
+      expect(app.router.currentRoute.value.fullPath).toBe(address)
+      expect(app.navigation.entry.value).toBe(before + 1)
+      expect(app.rootContext.searchModal.show).toBe(false)
+    },
+  )
+
   it('a new search from the dialog opens a new address, so the screen is built anew for it', async () => {
     const { app } = await searchScreen('watch', { code: 1, data: [] })
     const before = app.navigation.entry.value
