@@ -27,6 +27,8 @@ export interface CountdownOptions<R extends CountdownRow> {
    * become 0: two draws due together reload their screen once.
    */
   onZero(rows: R[]): void
+  /** Runs after every tick, once the rows have their new times: a screen whose rows are not reactive shows them. */
+  onTick?(): void
   /** Milliseconds between ticks; 30 unless a screen asks for fewer updates. */
   tickMs?: number
   now?: () => number
@@ -76,6 +78,7 @@ export function createCountdownTicker<R extends CountdownRow>(
       return false
     })
     if (counting.length === 0) stop()
+    options.onTick?.()
     if (reached.length > 0) options.onZero(reached)
   }
 

@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
+import { markRaw, reactive, type InjectionKey } from 'vue'
 import type { ScreenScope } from '../../service/screenScope'
 import type { Services } from '../../app/services'
-import type { LotteryRow } from '../../service/dataLogic'
+import type { Loaded, LotteryRow } from '../../service/dataLogic'
 import { createPager, type Pager, type PagingRecord } from '../../service/pager'
 import { isNoRecord, isOk, type Reply } from '../../service/reply'
 import { quiet } from '../../service/serverApi'
@@ -65,6 +65,14 @@ export function announcedLines(row: AnswerRow, text: TextCatalogue['text']): Res
 
 export type AnswerServices = Pick<Services, 'rootContext' | 'serverApi' | 'dataLogic'>
 
+// A row changes only when the tab reloads, but for its countdown, which ticks many times a second: rows are
+// kept out of Vue's reactivity and each countdown text is shown on the tick that moves it.
+function rawRows<R extends Loaded<LotteryRow[]>>(reply: R): R {
+  if (typeof reply === 'object' && Array.isArray(reply.data))
+    reply.data = reply.data.map((row) => markRaw(row))
+  return reply
+}
+
 /** The results tab: sold-out periods by category, their draw countdowns, and the announced winners. */
 export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
   const { rootContext, serverApi, dataLogic } = services
@@ -78,7 +86,7 @@ export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
   let stopAutoRefresh: (() => void) | undefined
 
   const pager: Pager<AnswerRow, AnswerParams> = createPager<AnswerRow, AnswerParams>({
-    load: (params) => dataLogic.getAnswer(params),
+    load: (params) => dataLogic.getAnswer(params).then(rawRows),
     params: { page: 1, totalPage: 1, type: 0, cid: '' },
     guard: 50,
     scope,
@@ -88,11 +96,14 @@ export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
 
   // Two draws due on one tick reload the tab once; the new screen shows both results.
   const reload = () => rootContext.reloadView()
-  const firstPageTicker = createCountdownTicker<AnswerRow>({ scope, onZero: reload })
+  const ticks = new Set<() => void>()
+  const onTick = () => ticks.forEach((show) => show())
+  const firstPageTicker = createCountdownTicker<AnswerRow>({ scope, onZero: reload, onTick })
   const furtherPagesTicker = createCountdownTicker<AnswerRow>({
     scope,
     tickMs: FURTHER_PAGES_TICK_MS,
     onZero: reload,
+    onTick,
   })
   // Each row keeps the deadline it got on arrival, whichever ticker counts it and however late it ticks.
   const deadlines = new WeakMap<AnswerRow, number>()
@@ -150,6 +161,11 @@ export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
   return {
     state,
     pager: screenPager,
+    /** Calls `show` after every tick of the countdowns; the returned function stops that. */
+    onTick(show: () => void) {
+      ticks.add(show)
+      return () => void ticks.delete(show)
+    },
     getCategory,
     getAnswer,
     /** Each entry: the categories again, the list from "All" at page 1, and the auto refresh afresh. */
@@ -167,3 +183,8 @@ export function answerCtrl(services: AnswerServices, scope: ScreenScope) {
     },
   }
 }
+
+export type AnswerCtrl = ReturnType<typeof answerCtrl>
+
+/** The results tab hands its countdown ticks to the rows inside it. */
+export const ANSWER_TICKS: InjectionKey<AnswerCtrl['onTick']> = Symbol('results tab ticks')
