@@ -1,6 +1,6 @@
 import { refused } from '../reply'
 import type { ServerReply } from '../reply'
-import { cartNum, cartSave } from './cart'
+import { cartDel, cartList, cartNum, cartSave } from './cart'
 import {
   captchaByPost,
   captchaPicture,
@@ -55,9 +55,9 @@ const table: Record<string, RouteDef> = {
   'pay/index': { auth: true, handler: payIndex },
   'pay/numscope': { auth: true, handler: notAvailable },
   'pay/paysubmit': { auth: true, handler: paySubmit },
-  'cart/list': { auth: true, handler: notAvailable },
+  'cart/list': { auth: true, handler: cartList },
   'cart/save': { auth: true, handler: cartSave },
-  'cart/del': { auth: true, handler: notAvailable },
+  'cart/del': { auth: true, handler: cartDel },
   'cart/num': { auth: true, handler: cartNum },
   'member/logout': { auth: false, handler: memberLogout },
   'member/index': { auth: true, handler: memberIndex },
