@@ -19,6 +19,7 @@ import { memberIndex, memberLogout, memberMessageNum } from './member'
 import { payIndex, paySubmit } from './pay'
 import { pushSave } from './push'
 import { shopGoods, shopRecord } from './shop'
+import { accountList } from './wallet'
 
 function notAvailable(ctx: RequestContext): ServerReply {
   return refused(`${ctx.route} is not available yet`)
@@ -86,7 +87,7 @@ const table: Record<string, RouteDef> = {
   'home/loginband': { auth: true, handler: notAvailable },
   'recharge/order': { auth: true, handler: notAvailable },
   'pay/prepare': { auth: true, handler: notAvailable },
-  'account/list': { auth: true, handler: notAvailable },
+  'account/list': { auth: true, handler: accountList },
   'service/add': { auth: true, handler: notAvailable },
   'service/list': { auth: true, handler: notAvailable },
   'service/detail': { auth: true, handler: notAvailable },
