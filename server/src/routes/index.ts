@@ -17,6 +17,7 @@ import type { PageDef, RequestContext, RouteDef } from './context'
 import { homeBanner, homeCategory, homeIndex, homeLogin } from './home'
 import { memberIndex, memberLogout, memberMessageNum } from './member'
 import { payIndex, paySubmit } from './pay'
+import { rechargeClose, rechargeIndex } from '../pages/rechargeStandIn'
 import { pushSave } from './push'
 import { shopGoods, shopRecord } from './shop'
 import { accountList } from './wallet'
@@ -104,6 +105,8 @@ const pageTable: Record<string, PageDef> = {
   'site/captcha': { handler: captchaPicture },
   'home/googlecodetoaccesstoken': { handler: codeToAccessToken('google') },
   'home/facebookcodetoaccesstoken': { handler: codeToAccessToken('facebook') },
+  'recharge/index': { handler: rechargeIndex },
+  'recharge/close': { handler: rechargeClose },
 }
 
 export const pageRoutes: ReadonlyMap<string, PageDef> = new Map(Object.entries(pageTable))
