@@ -141,15 +141,26 @@ export async function deleteEntries(db: Db, memberId: number, ids: readonly numb
   return Number(result.numDeletedRows)
 }
 
-/** The member's own entries among the ids, for paying them, in the order of the ids. */
-export async function entriesToPay(trx: Transaction<Database>, memberId: number, ids: readonly number[]) {
+/**
+ * Takes the member's own entries among the ids out of the cart for paying them, in the order of the ids.
+ * The delete claims them: a payment of the same entries at the same time waits, then finds them gone.
+ */
+export async function claimEntries(trx: Transaction<Database>, memberId: number, ids: readonly number[]) {
   const rows = await trx
-    .selectFrom('cart_entries as c')
-    .leftJoin('periods as p', 'p.id', 'c.period_id')
-    .leftJoin('goods as g', 'g.sid', 'c.sid')
-    .select(['c.id', 'c.period_id', 'c.btype', 'c.shopcount', 'g.title', 'p.qishu'])
-    .where('c.member_id', '=', memberId)
-    .where('c.id', 'in', ids)
+    .deleteFrom('cart_entries')
+    .where('member_id', '=', memberId)
+    .where('id', 'in', ids)
+    .returning(['id', 'period_id', 'btype', 'shopcount'])
     .execute()
   return ids.flatMap((id) => rows.filter((row) => row.id === id))
+}
+
+/** The goods title and period number a refusal names. */
+export function periodName(db: Db, periodId: number) {
+  return db
+    .selectFrom('periods as p')
+    .innerJoin('goods as g', 'g.sid', 'p.sid')
+    .select(['g.title', 'p.qishu'])
+    .where('p.id', '=', periodId)
+    .executeTakeFirst()
 }

@@ -2,9 +2,10 @@ import {
   addToEntry,
   changeEntryCount,
   countEntries,
+  claimEntries,
   deleteEntries,
-  entriesToPay,
   ownEntryIds,
+  periodName,
   shareEntries,
 } from '../db/cart'
 import type { CountChange } from '../db/cart'
@@ -130,12 +131,13 @@ class CartRefused extends Error {
 
 /**
  * Buys every chosen entry in one transaction: when any one of them cannot be had in full, the whole
- * payment rolls back, so no wallet pays for part of a selection. Paid entries leave the cart.
+ * payment rolls back, so no wallet pays for part of a selection. Paid entries leave the cart; the entries
+ * are taken out first, so two payments of one entry cannot both buy it.
  */
 export async function payCart(db: ShopDb, payment: CartPayment): Promise<CartPayResult> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const entries = await entriesToPay(trx, payment.memberId, payment.cartIds)
+      const entries = await claimEntries(trx, payment.memberId, payment.cartIds)
       const missing = payment.cartIds.find((id) => !entries.some((entry) => entry.id === id))
       if (missing !== undefined) throw new CartRefused({ kind: 'notOwn', cartId: missing })
       const paid: PaidEntry[] = []
@@ -163,17 +165,16 @@ export async function payCart(db: ShopDb, payment: CartPayment): Promise<CartPay
           })
         } catch (error) {
           if (!(error instanceof SaleRefused)) throw error
+          const name = await periodName(trx, periodId)
           throw new CartRefused({
             kind: 'refused',
             cartId: entry.id,
-            title: entry.title ?? '',
-            qishu: entry.qishu ?? 0,
+            title: name?.title ?? '',
+            qishu: name?.qishu ?? 0,
             refusal: error.result,
           })
         }
       }
-      const removed = await deleteEntries(trx, payment.memberId, payment.cartIds)
-      if (removed !== payment.cartIds.length) throw new Error('Paid cart entries changed during the payment')
       const money = paid.reduce((sum, entry) => sum + entry.money, 0)
       return { kind: 'paid' as const, entries: paid, money, balance }
     })
