@@ -28,6 +28,8 @@ export interface AppDeps {
   settings: Settings
   /** Milliseconds since the epoch; tests pass their own clock. */
   now?: () => number
+  /** Where the log goes; standard output unless a test reads it. */
+  logStream?: { write(line: string): void }
 }
 
 interface EntryOptions {
@@ -144,10 +146,11 @@ function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   })
 }
 
-export function buildApp({ db, settings, now = Date.now }: AppDeps): FastifyInstance {
+export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): FastifyInstance {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,

@@ -187,4 +187,34 @@ describe('the OK$ pay page stand-in', () => {
       await app.close()
     }
   })
+
+  it('logs neither the login nor the pay session of its addresses', async () => {
+    const lines: string[] = []
+    const app = buildApp({
+      db: shop.db,
+      settings: { ...shop.settings, logLevel: 'info' },
+      logStream: { write: (line) => void lines.push(line) },
+    })
+    try {
+      const opened = await app.inject({
+        method: 'GET',
+        url: indexUrl({ ...login, customerNo: '09777000111', money: '500' }),
+      })
+      const location = String(opened.headers.location)
+      const session = new URL(location, 'http://shop.test').searchParams.get('session') ?? ''
+      await app.inject({ method: 'GET', url: location })
+      await app.inject({
+        method: 'POST',
+        url: PAY_PAGE_PATH,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ session, choice: 'pay' }).toString(),
+      })
+      const log = lines.join('')
+      expect(log).toContain('recharge/index')
+      expect(log).toContain(PAY_PAGE_PATH)
+      for (const secret of [login.token, session, '09777000111']) expect(log).not.toContain(secret)
+    } finally {
+      await app.close()
+    }
+  })
 })
