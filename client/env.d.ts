@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_DIALOG_URL?: string
   /** Support e-mail address shown on the Q & A screen. */
   readonly VITE_SUPPORT_EMAIL?: string
+  /** The OK$ account that prefills the recharge screen. */
+  readonly VITE_OKD_ACCOUNT?: string
 }
 
 declare module '*.vue' {

@@ -22,6 +22,9 @@ export const DEV_PREFIX = import.meta.env.VITE_DEV_PREFIX || 'http://dev.kelmo.e
 /** Shown after the last answer of the Q & A screen. */
 export const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'support@kelmo.example'
 
+/** Prefills the OK$ account of a recharge; empty lets each user type their own. */
+export const OKD_ACCOUNT = import.meta.env.VITE_OKD_ACCOUNT ?? ''
+
 interface PageLocation {
   protocol: string
   hostname: string

@@ -88,6 +88,19 @@ export class FakeUi implements Ui {
       if (at >= 0) this.overlays.splice(at, 1)
     }
   }
+  /** The addresses of the frames opened, and how to drive the one open. */
+  readonly frames: string[] = []
+  frame?: { load(address: string): void; close(): void }
+  openFrame(url: string, options: { onLoad(address: string, close: () => void): void }) {
+    this.frames.push(url)
+    return new Promise<void>((resolve) => {
+      const close = () => {
+        this.frame = undefined
+        resolve()
+      }
+      this.frame = { load: (address) => options.onLoad(address, close), close }
+    })
+  }
   closeTopOverlay() {
     const close = this.overlays.pop()
     close?.()

@@ -15,6 +15,7 @@ import type { PageAnswer } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
 import { registerSignInStandIn } from './pages/signInStandIn'
 import { registerGoodsDetailPage } from './pages/goodsDetail'
+import { registerRechargeStandIn } from './pages/rechargeStandIn'
 import type { Settings } from './settings'
 
 export const ENTRY_PATH = '/syg/web/index.php'
@@ -27,6 +28,8 @@ export interface AppDeps {
   settings: Settings
   /** Milliseconds since the epoch; tests pass their own clock. */
   now?: () => number
+  /** Where the log goes; standard output unless a test reads it. */
+  logStream?: { write(line: string): void }
 }
 
 interface EntryOptions {
@@ -45,7 +48,8 @@ function requestParams(body: unknown): Params {
 }
 
 function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
-  void reply.header('Cache-Control', 'no-store')
+  // Pages may carry a login in their query: neither caches nor the next site may see it.
+  void reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')
   if (answer.kind === 'redirect') return reply.redirect(answer.location, 302)
   return reply.header('X-Content-Type-Options', 'nosniff').type(answer.type).send(answer.body)
 }
@@ -142,10 +146,11 @@ function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   })
 }
 
-export function buildApp({ db, settings, now = Date.now }: AppDeps): FastifyInstance {
+export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): FastifyInstance {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
@@ -157,6 +162,7 @@ export function buildApp({ db, settings, now = Date.now }: AppDeps): FastifyInst
   })
   void app.register(entry, { db, settings, now })
   registerSignInStandIn(app, { db, settings, now })
+  registerRechargeStandIn(app, { db, settings, now })
   registerGoodsDetailPage(app)
   registerStaticFiles(app, settings)
   return app

@@ -19,6 +19,10 @@ export interface Settings {
   signInStandIn: boolean
   /** Where the sign-in callbacks send the browser back to; empty: the shop's own address. */
   clientUrl: string
+  /** Serve the local page that plays the OK$ wallet's recharge. */
+  rechargeStandIn: boolean
+  /** Largest amount one recharge on that page may add, in K. */
+  rechargeLimit: number
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -45,6 +49,8 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: readLogLevel(env),
     signInStandIn: readSwitch(env, 'SIGN_IN_STANDIN', true),
     clientUrl: env.CLIENT_URL?.trim() ?? '',
+    rechargeStandIn: readSwitch(env, 'RECHARGE_STANDIN', true),
+    rechargeLimit: readInteger(env, 'RECHARGE_LIMIT', 1_000_000, 1, 1_000_000_000),
   }
 }
 

@@ -20,6 +20,8 @@ describe('readSettings', () => {
       logLevel: 'info',
       signInStandIn: true,
       clientUrl: '',
+      rechargeStandIn: true,
+      rechargeLimit: 1_000_000,
     })
   })
 
@@ -38,6 +40,8 @@ describe('readSettings', () => {
       LOG_LEVEL: 'SILENT',
       SIGN_IN_STANDIN: '0',
       CLIENT_URL: 'https://app.kelmo.example/',
+      RECHARGE_STANDIN: 'false',
+      RECHARGE_LIMIT: '50000',
     })
     expect(settings).toEqual({
       port: 0,
@@ -53,6 +57,8 @@ describe('readSettings', () => {
       logLevel: 'silent',
       signInStandIn: false,
       clientUrl: 'https://app.kelmo.example/',
+      rechargeStandIn: false,
+      rechargeLimit: 50_000,
     })
   })
 
@@ -76,6 +82,8 @@ describe('readSettings', () => {
     ['DATABASE_URL', 'mysql://shop@db/shop'],
     ['DATABASE_URL', 'shop.db'],
     ['DATABASE_POOL_SIZE', '1'],
+    ['RECHARGE_LIMIT', '0'],
+    ['RECHARGE_LIMIT', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

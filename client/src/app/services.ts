@@ -2,6 +2,7 @@ import { inject, reactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import { baseAddresses, type EndpointConfig, type SignInSettings } from '../config'
 import { createDataLogic } from '../service/dataLogic'
+import { createInAppBrowser } from '../service/inAppBrowser'
 import { createHttpInterceptor } from '../service/interceptor'
 import { createProgress, type ProgressBar } from '../service/progress'
 import { createPublic } from '../service/public'
@@ -135,6 +136,7 @@ export function createServices(env: Environment) {
     screenMemory: createScreenMemory(),
     device,
     signInDevice,
+    browser: createInAppBrowser({ device, ui: env.ui }),
   }
 }
 

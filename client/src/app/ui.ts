@@ -12,6 +12,15 @@ export interface Ui {
   scrollToTop(): void
   /** Registers an open dialog, pop-up or sheet so the back key closes it first; returns its release. */
   trackOverlay(close: () => void): () => void
+  /**
+   * Another page over the whole screen with a footer button captioned `closeCaption`, for a plain browser
+   * that has no in-app browser. `onLoad` hears each address the page loads that the app may read.
+   * Resolves once it is closed.
+   */
+  openFrame(
+    url: string,
+    options: { closeCaption: string; onLoad(address: string, close: () => void): void },
+  ): Promise<void>
   /** Closes the overlay opened last; false when none is open. */
   closeTopOverlay(): boolean
 }

@@ -80,6 +80,40 @@ export function createVantUi(doc: Document = document): Ui {
         .forEach((area) => area.scrollTo({ top: 0, behavior: 'instant' }))
       doc.defaultView?.scrollTo({ top: 0, behavior: 'instant' })
     },
+    openFrame(url, { closeCaption, onLoad }) {
+      return new Promise((resolve) => {
+        const frame = doc.createElement('div')
+        frame.className = 'app-frame'
+        const page = doc.createElement('iframe')
+        page.title = closeCaption
+        page.src = url
+        const footer = doc.createElement('footer')
+        const done = doc.createElement('button')
+        done.type = 'button'
+        done.textContent = closeCaption
+        footer.append(done)
+        frame.append(page, footer)
+        let release = () => {}
+        const close = () => {
+          release()
+          frame.remove()
+          resolve()
+        }
+        page.addEventListener('load', () => {
+          // Only pages of the app's own origin can be read; others are left for the user to close.
+          let address: string | undefined
+          try {
+            address = page.contentWindow?.location.href
+          } catch {
+            address = undefined
+          }
+          if (address !== undefined) onLoad(address, close)
+        })
+        done.addEventListener('click', close)
+        release = overlays.track(close)
+        doc.body.append(frame)
+      })
+    },
     trackOverlay: overlays.track,
     closeTopOverlay: overlays.closeTop,
   }

@@ -1,4 +1,5 @@
 import { platformName } from './device'
+import { nativeBrowser, type NativeBrowser } from './inAppBrowser'
 import { pushService, type PushService } from './push'
 import { nativeSignIn, type NativeSignIn } from './socialSignIn'
 import { nativeToast, type NativeToast } from './toast'
@@ -11,6 +12,8 @@ export interface Device {
   transitions?: NativeTransitions
   /** Google's and Facebook's components, for signing in and for signing out at a logout. */
   signIn?: NativeSignIn
+  /** The in-app browser that shows the recharge pay page. */
+  browser?: NativeBrowser
 }
 
 /** Looks the plugin objects up; a Cordova-style shell defines them only once the device is ready. */
@@ -21,5 +24,6 @@ export function lookUpDevice(win: Window = window): Device {
     toast: nativeToast(win),
     transitions: nativeTransitions(win, isIos),
     signIn: nativeSignIn(win),
+    browser: nativeBrowser(win),
   }
 }

@@ -111,6 +111,7 @@ export interface ScreenBound {
   serverApi: object
   dataLogic: object
   ui: object
+  browser: object
 }
 
 export function bindScreen<S extends ScreenBound>(services: S, scope: ScreenScope): S {
@@ -120,5 +121,6 @@ export function bindScreen<S extends ScreenBound>(services: S, scope: ScreenScop
     serverApi: bindToScope(services.serverApi, scope),
     dataLogic: bindToScope(services.dataLogic, scope),
     ui: bindToScope(services.ui, scope),
+    browser: bindToScope(services.browser, scope),
   }
 }

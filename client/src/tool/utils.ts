@@ -21,11 +21,11 @@ export function formatMoney(amount: unknown): string {
   return wholeNumbers.format(Number.isFinite(value) ? Math.round(value) : 0)
 }
 
-/** Unix seconds as "yyyy/MM/dd HH:mm:ss" in the device's local time; empty when there is no time. */
-export function formatTime(unixSeconds: unknown): string {
+/** Unix seconds as "yyyy/MM/dd HH:mm:ss" (or with another date separator) in the device's local time; empty when there is no time. */
+export function formatTime(unixSeconds: unknown, dateSeparator = '/'): string {
   if (unixSeconds === '' || unixSeconds === null || unixSeconds === undefined) return ''
   const date = new Date(Number(unixSeconds) * 1000)
   if (Number.isNaN(date.getTime())) return ''
-  const day = `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`
+  const day = [date.getFullYear(), pad(date.getMonth() + 1), pad(date.getDate())].join(dateSeparator)
   return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
 }

@@ -49,4 +49,8 @@ describe('formatTime', () => {
   ])('%s: %s shows "%s"', (_name, seconds, text) => {
     expect(formatTime(seconds)).toBe(text)
   })
+
+  it('writes the date with another separator when asked, as the wallet does', () => {
+    expect(formatTime(1_704_043_800, '-')).toBe('2024-01-01 00:00:00')
+  })
 })

@@ -147,6 +147,8 @@ export interface RechargeOrdersTable {
   provider_ref: string | null
   created_at: number
   paid_at: number | null
+  session_hash: string | null
+  session_expires_at: number | null
 }
 
 export interface AddressesTable {

@@ -36,6 +36,7 @@ export interface Movement {
   kind: WalletKind
   balanceAfter: number
   purchaseId?: number
+  rechargeOrderId?: number
   note?: string
   now: number
 }
@@ -49,9 +50,48 @@ export async function recordMovement(trx: Transaction<Database>, movement: Movem
       kind: movement.kind,
       balance_after: movement.balanceAfter,
       purchase_id: movement.purchaseId ?? null,
-      recharge_order_id: null,
+      recharge_order_id: movement.rechargeOrderId ?? null,
       note: movement.note ?? '',
       created_at: movement.now,
     })
     .execute()
+}
+
+/** One page of a member's wallet movements, newest first, with the goods and period a purchase bought. */
+export function movementsPage(
+  db: Db,
+  memberId: number,
+  { offset, limit }: { offset: number; limit: number },
+) {
+  return db
+    .selectFrom('wallet_movements as w')
+    .leftJoin('purchases as pu', 'pu.id', 'w.purchase_id')
+    .leftJoin('periods as p', 'p.id', 'pu.period_id')
+    .leftJoin('goods as g', 'g.sid', 'pu.sid')
+    .leftJoin('recharge_orders as o', 'o.id', 'w.recharge_order_id')
+    .select([
+      'w.amount',
+      'w.kind',
+      'w.note',
+      'w.balance_after',
+      'w.created_at',
+      'g.title',
+      'p.qishu',
+      'pu.units',
+      'o.order_no',
+    ])
+    .where('w.member_id', '=', memberId)
+    .orderBy('w.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+export async function countMovements(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('wallet_movements')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
 }

@@ -43,7 +43,7 @@ export const STAND_IN_PROVIDERS: Record<SignInProvider, ProviderPage> = {
 
 const MAX_STATE_LENGTH = 200
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 

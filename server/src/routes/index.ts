@@ -1,6 +1,6 @@
 import { refused } from '../reply'
 import type { ServerReply } from '../reply'
-import { cartNum, cartSave } from './cart'
+import { cartDel, cartList, cartNum, cartSave } from './cart'
 import {
   captchaByPost,
   captchaPicture,
@@ -17,8 +17,10 @@ import type { PageDef, RequestContext, RouteDef } from './context'
 import { homeBanner, homeCategory, homeIndex, homeLogin, homeLottery } from './home'
 import { memberIndex, memberLogout, memberMessageNum } from './member'
 import { payIndex, paySubmit } from './pay'
+import { rechargeClose, rechargeIndex } from '../pages/rechargeStandIn'
 import { pushSave } from './push'
 import { shopCalculate, shopGoods, shopRecord } from './shop'
+import { accountList } from './wallet'
 
 function notAvailable(ctx: RequestContext): ServerReply {
   return refused(`${ctx.route} is not available yet`)
@@ -55,9 +57,9 @@ const table: Record<string, RouteDef> = {
   'pay/index': { auth: true, handler: payIndex },
   'pay/numscope': { auth: true, handler: notAvailable },
   'pay/paysubmit': { auth: true, handler: paySubmit },
-  'cart/list': { auth: true, handler: notAvailable },
+  'cart/list': { auth: true, handler: cartList },
   'cart/save': { auth: true, handler: cartSave },
-  'cart/del': { auth: true, handler: notAvailable },
+  'cart/del': { auth: true, handler: cartDel },
   'cart/num': { auth: true, handler: cartNum },
   'member/logout': { auth: false, handler: memberLogout },
   'member/index': { auth: true, handler: memberIndex },
@@ -86,7 +88,7 @@ const table: Record<string, RouteDef> = {
   'home/loginband': { auth: true, handler: notAvailable },
   'recharge/order': { auth: true, handler: notAvailable },
   'pay/prepare': { auth: true, handler: notAvailable },
-  'account/list': { auth: true, handler: notAvailable },
+  'account/list': { auth: true, handler: accountList },
   'service/add': { auth: true, handler: notAvailable },
   'service/list': { auth: true, handler: notAvailable },
   'service/detail': { auth: true, handler: notAvailable },
@@ -103,6 +105,8 @@ const pageTable: Record<string, PageDef> = {
   'site/captcha': { handler: captchaPicture },
   'home/googlecodetoaccesstoken': { handler: codeToAccessToken('google') },
   'home/facebookcodetoaccesstoken': { handler: codeToAccessToken('facebook') },
+  'recharge/index': { handler: rechargeIndex },
+  'recharge/close': { handler: rechargeClose },
 }
 
 export const pageRoutes: ReadonlyMap<string, PageDef> = new Map(Object.entries(pageTable))

@@ -1,9 +1,12 @@
+import { payCart } from '../domain/cart'
+import type { CartPayResult } from '../domain/cart'
 import { MAX_UNITS_PER_PURCHASE, purchaseOptions, sellUnits } from '../domain/periods'
-import type { SaleResult } from '../domain/periods'
+import type { SaleRefusal, SaleResult } from '../domain/periods'
 import { optionalInteger, requireId } from '../params'
 import type { Params } from '../params'
 import { AsCode, ReplyError, fail, ok, refused } from '../reply'
 import type { FailureReply, ServerReply } from '../reply'
+import { cartIdList, notInCart } from './cart'
 import type { MemberContext } from './context'
 
 export async function payIndex(ctx: MemberContext): Promise<ServerReply> {
@@ -28,14 +31,18 @@ function requestedUnits(params: Params): number {
 }
 
 function saleReply(result: SaleResult): ServerReply {
+  if (result.kind === 'sold')
+    return ok({
+      num: result.codes.length,
+      money: result.money,
+      member_money: result.balance,
+      goucode: result.codes.join(', '),
+    })
+  return refusalReply(result)
+}
+
+function refusalReply(result: SaleRefusal): ServerReply {
   switch (result.kind) {
-    case 'sold':
-      return ok({
-        num: result.codes.length,
-        money: result.money,
-        member_money: result.balance,
-        goucode: result.codes.join(', '),
-      })
     case 'unknownPeriod':
       return fail('No record', AsCode.NoRecord)
     case 'notOnSale':
@@ -55,7 +62,7 @@ function saleReply(result: SaleResult): ServerReply {
 
 /** Buys units of one period from the wallet: `num` units, or with `type` 2 every unit still left. */
 export async function paySubmit(ctx: MemberContext): Promise<ServerReply> {
-  if (Object.hasOwn(ctx.params, 'cartId')) return refused('Paying the cart is not available yet')
+  if (Object.hasOwn(ctx.params, 'cartId')) return payCartEntries(ctx)
   const periodId = requireId(ctx.params, 'goodsId')
   const type = optionalInteger(ctx.params, 'type', 1, { min: 1, max: BUY_ALL })
   if (optionalInteger(ctx.params, 'btype', 0) !== 0)
@@ -70,4 +77,42 @@ export async function paySubmit(ctx: MemberContext): Promise<ServerReply> {
     drawCountdownSeconds: ctx.settings.drawCountdownSeconds,
   })
   return saleReply(result)
+}
+
+const CART_SOURCE = 1
+
+/** Pays the chosen cart entries all together, or none of them: a refusal names the entry and why. */
+async function payCartEntries(ctx: MemberContext): Promise<ServerReply> {
+  const cartIds = cartIdList(ctx.params, 'cartId')
+  if (optionalInteger(ctx.params, 'source', CART_SOURCE) !== CART_SOURCE)
+    return refused('Parameter source must be 1 for a cart payment')
+  const result = await payCart(ctx.db, {
+    memberId: ctx.memberId,
+    cartIds,
+    ip: ctx.ip,
+    nowMs: ctx.nowMs,
+    drawCountdownSeconds: ctx.settings.drawCountdownSeconds,
+  })
+  return cartPayReply(result)
+}
+
+function cartPayReply(result: CartPayResult): ServerReply {
+  switch (result.kind) {
+    case 'paid':
+      return ok({ entries: result.entries, money: result.money, member_money: result.balance })
+    case 'notOwn':
+      return notInCart([result.cartId])
+    case 'notUnits':
+      return refused(`Cart entry ${result.cartId} holds goods bought outright, which this shop does not sell`)
+    case 'refused': {
+      const reply = refusalReply(result.refusal)
+      if (reply.code !== 0) return reply
+      const name = `${result.title} (period ${result.qishu})`
+      return {
+        ...reply,
+        msg: `${name}: ${reply.msg}. Nothing was bought`,
+        data: { cart_id: result.cartId, ...(reply.data as object | undefined) },
+      }
+    }
+  }
 }

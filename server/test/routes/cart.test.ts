@@ -157,10 +157,10 @@ describe('cart/save', () => {
       { code: 0, asCode: 104, msg: `At most ${MAX_UNITS_PER_PURCHASE} units can be bought at once` },
     ],
     [
-      'a change of an entry, which comes with the cart',
+      'one unit more of a period not in the cart',
       'onSale',
       { type: 0 },
-      { code: 0, asCode: 110, msg: 'Changing a cart entry is not available yet' },
+      { code: 0, asCode: 100, msg: 'This period is not in your cart' },
     ],
     [
       'goods bought outright',

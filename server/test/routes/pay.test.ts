@@ -218,13 +218,6 @@ describe('pay/paysubmit', () => {
       [],
     ],
     [
-      'refuses a payment of cart entries',
-      {},
-      { cartId: '3,', source: 1 },
-      { code: 0, asCode: 110, msg: 'Paying the cart is not available yet' },
-      [],
-    ],
-    [
       'sends a visitor to the login',
       {},
       { token: '', uid: '' },

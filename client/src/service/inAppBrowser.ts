@@ -1,0 +1,38 @@
+import type { Device } from '../platform/facilities'
+import type { Ui } from '../app/ui'
+
+export interface InAppBrowser {
+  /**
+   * Shows the address in the device's in-app browser, or in a full-screen frame without one, and closes it
+   * as soon as it starts loading an address that holds `closeAt` once percent-decoded. Resolves on close,
+   * whether by that rule or by the user.
+   */
+  open(url: string, closeAt: string): Promise<void>
+}
+
+function decoded(address: string): string {
+  try {
+    return decodeURIComponent(address)
+  } catch {
+    return address
+  }
+}
+
+export function createInAppBrowser(deps: {
+  device: Pick<Device, 'browser'>
+  ui: Pick<Ui, 'openFrame'>
+}): InAppBrowser {
+  return {
+    open(url, closeAt) {
+      const options = {
+        closeCaption: 'Done',
+        onLoad(address: string, close: () => void) {
+          if (decoded(address).includes(closeAt)) close()
+        },
+      }
+      // Read at each use: the device's facilities are known only once it is ready.
+      const browser = deps.device.browser
+      return browser ? browser.open(url, options) : deps.ui.openFrame(url, options)
+    },
+  }
+}
