@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../../src/db/connection'
+import { drawCommitment } from '../../src/db/migrations/011_draw_commitment'
 import { addGoods } from '../domain/fixtures'
 import { createTestShop } from '../shop'
 import type { TestShop } from '../shop'
@@ -44,12 +45,11 @@ describe('migrateToLatest', () => {
         .set({ display: 3, draw_b: 5 })
         .where('id', '=', drawn.periodId)
         .execute()
-      // The database as the step before this one left it.
+      // The periods as the step before this one left them.
       await sql`alter table periods drop column draw_salt`.execute(other.db)
       await sql`alter table periods drop column draw_commitment`.execute(other.db)
-      await sql`delete from kysely_migration where name = '011_draw_commitment'`.execute(other.db)
 
-      await migrateToLatest(other.db)
+      await drawCommitment.up(other.db as unknown as Kysely<unknown>)
       const periods = await other.db
         .selectFrom('periods')
         .select(['id', 'draw_b', 'draw_salt', 'draw_commitment'])
