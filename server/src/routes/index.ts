@@ -15,7 +15,15 @@ import {
 } from './accounts'
 import type { PageDef, RequestContext, RouteDef } from './context'
 import { homeBanner, homeCategory, homeIndex, homeLogin } from './home'
-import { memberIndex, memberLogout, memberMessageNum } from './member'
+import {
+  memberIndex,
+  memberInfo,
+  memberLogout,
+  memberMessageNum,
+  memberPassword,
+  memberTerminate,
+  memberUpinfo,
+} from './member'
 import { payIndex, paySubmit } from './pay'
 import { pushSave } from './push'
 import { shopGoods, shopRecord } from './shop'
@@ -61,9 +69,9 @@ const table: Record<string, RouteDef> = {
   'cart/num': { auth: true, handler: cartNum },
   'member/logout': { auth: false, handler: memberLogout },
   'member/index': { auth: true, handler: memberIndex },
-  'member/info': { auth: true, handler: notAvailable },
-  'member/password': { auth: true, handler: notAvailable },
-  'member/upinfo': { auth: true, handler: notAvailable },
+  'member/info': { auth: true, handler: memberInfo },
+  'member/password': { auth: true, handler: memberPassword },
+  'member/upinfo': { auth: true, handler: memberUpinfo },
   'member/addsave': { auth: true, handler: notAvailable },
   'address/edit': { auth: true, handler: notAvailable },
   'address/bind': { auth: true, handler: notAvailable },
@@ -92,7 +100,7 @@ const table: Record<string, RouteDef> = {
   'service/detail': { auth: true, handler: notAvailable },
   'service/update': { auth: true, handler: notAvailable },
   'service/close': { auth: true, handler: notAvailable },
-  'member/terminate': { auth: true, handler: notAvailable },
+  'member/terminate': { auth: true, handler: memberTerminate },
   'member/prepaidCharge': { auth: true, handler: notAvailable },
 }
 
