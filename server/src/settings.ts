@@ -19,6 +19,8 @@ export interface Settings {
   signInStandIn: boolean
   /** Where the sign-in callbacks send the browser back to; empty: the shop's own address. */
   clientUrl: string
+  /** The largest picture the upload route takes. */
+  uploadMaxBytes: number
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -45,6 +47,7 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: readLogLevel(env),
     signInStandIn: readSwitch(env, 'SIGN_IN_STANDIN', true),
     clientUrl: env.CLIENT_URL?.trim() ?? '',
+    uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
   }
 }
 

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       signInStandIn: true,
       clientUrl: '',
+      uploadMaxBytes: 5 * 1024 * 1024,
     })
   })
 
@@ -38,6 +39,7 @@ describe('readSettings', () => {
       LOG_LEVEL: 'SILENT',
       SIGN_IN_STANDIN: '0',
       CLIENT_URL: 'https://app.kelmo.example/',
+      UPLOAD_MAX_BYTES: '2048',
     })
     expect(settings).toEqual({
       port: 0,
@@ -53,6 +55,7 @@ describe('readSettings', () => {
       logLevel: 'silent',
       signInStandIn: false,
       clientUrl: 'https://app.kelmo.example/',
+      uploadMaxBytes: 2048,
     })
   })
 

@@ -26,6 +26,7 @@ import {
 } from './member'
 import { payIndex, paySubmit } from './pay'
 import { pushSave } from './push'
+import { shareUpload } from './share'
 import { shopGoods, shopRecord } from './shop'
 
 function notAvailable(ctx: RequestContext): ServerReply {
@@ -60,6 +61,7 @@ const table: Record<string, RouteDef> = {
   'share/list': { auth: false, handler: notAvailable },
   'share/info': { auth: false, handler: notAvailable },
   'share/all': { auth: false, handler: notAvailable },
+  'share/upload': { auth: true, handler: shareUpload },
   'pay/index': { auth: true, handler: payIndex },
   'pay/numscope': { auth: true, handler: notAvailable },
   'pay/paysubmit': { auth: true, handler: paySubmit },
