@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_DIALOG_URL?: string
   /** Support e-mail address shown on the Q & A screen. */
   readonly VITE_SUPPORT_EMAIL?: string
+  /** Version number the about screen shows in a browser. */
+  readonly VITE_APP_VERSION?: string
 }
 
 declare module '*.vue' {

@@ -1,3 +1,6 @@
+import { APP_VERSION } from '../config'
+import { appVersion, exitApp } from './appInfo'
+import { nativeCamera, nativeCrop, type NativeCamera, type NativeCrop } from './camera'
 import { platformName } from './device'
 import { pushService, type PushService } from './push'
 import { nativeSignIn, type NativeSignIn } from './socialSignIn'
@@ -11,6 +14,12 @@ export interface Device {
   transitions?: NativeTransitions
   /** Google's and Facebook's components, for signing in and for signing out at a logout. */
   signIn?: NativeSignIn
+  camera?: NativeCamera
+  crop?: NativeCrop
+  /** The app's version number. */
+  appVersion?: () => Promise<string>
+  /** Closes the app; absent where the shell cannot. */
+  exit?: () => void
 }
 
 /** Looks the plugin objects up; a Cordova-style shell defines them only once the device is ready. */
@@ -21,5 +30,9 @@ export function lookUpDevice(win: Window = window): Device {
     toast: nativeToast(win),
     transitions: nativeTransitions(win, isIos),
     signIn: nativeSignIn(win),
+    camera: nativeCamera(win),
+    crop: nativeCrop(win),
+    appVersion: appVersion(win, APP_VERSION),
+    exit: exitApp(win),
   }
 }
