@@ -92,8 +92,11 @@ export class FakeUi implements Ui {
   hideOverlay() {
     this.overlaysHidden += 1
   }
-  async confirm(title: string) {
+  /** The body texts of the confirmation pop-ups, in their order. */
+  readonly confirmMessages: (string | undefined)[] = []
+  async confirm(title: string, _ok: string, _cancel: string, message?: string) {
     this.confirms.push(title)
+    this.confirmMessages.push(message)
     return this.confirmAnswer
   }
   scrollToTop() {
