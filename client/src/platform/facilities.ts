@@ -2,6 +2,7 @@ import { APP_VERSION } from '../config'
 import { appVersion, exitApp } from './appInfo'
 import { nativeCamera, nativeCrop, type NativeCamera, type NativeCrop } from './camera'
 import { platformName } from './device'
+import { scalePicture } from './pictureFile'
 import { pushService, type PushService } from './push'
 import { nativeSignIn, type NativeSignIn } from './socialSignIn'
 import { nativeToast, type NativeToast } from './toast'
@@ -20,6 +21,8 @@ export interface Device {
   appVersion?: () => Promise<string>
   /** Closes the app; absent where the shell cannot. */
   exit?: () => void
+  /** Scales a chosen picture file down to fit the box and encodes it as JPEG. */
+  scalePicture?: (file: Blob, maxWidth: number, maxHeight: number) => Promise<Blob>
 }
 
 /** Looks the plugin objects up; a Cordova-style shell defines them only once the device is ready. */
@@ -34,5 +37,6 @@ export function lookUpDevice(win: Window = window): Device {
     crop: nativeCrop(win),
     appVersion: appVersion(win, APP_VERSION),
     exit: exitApp(win),
+    scalePicture,
   }
 }
