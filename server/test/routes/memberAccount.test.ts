@@ -243,6 +243,23 @@ describe('member/password', () => {
     expect((await shop.post('home/login', { account: MAY, password: TEST_PASSWORD })).body.code).toBe(1)
   })
 
+  it('lets one of two parallel changes from the same old password win', async () => {
+    const phone = await logIn(shop, MAY)
+    const replies = await Promise.all(
+      ['first-secret', 'second-secret'].map((newPassword) =>
+        shop.post('member/password', {
+          password: TEST_PASSWORD,
+          newPassword,
+          checkPassword: newPassword,
+          ...phone,
+        }),
+      ),
+    )
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 1])
+    const winner = replies[0]!.body.code === 1 ? 'first-secret' : 'second-secret'
+    expect((await shop.post('home/login', { account: MAY, password: winner })).body.code).toBe(1)
+  })
+
   it('refuses a member who signs in only with Google', async () => {
     const phone = await logIn(shop, MAY)
     await shop.db
