@@ -14,10 +14,12 @@ export function mySettingCtrl({ navigation, rootContext, device, platform, textC
     checkUpdate: () => rootContext.showTips(textCatalogue.text('SYS_NO_UPDATE')),
     toLanguage: () => navigation.go('my-language'),
     toAbout: () => navigation.go('my-about'),
-    /** Logs out and closes the app at once, without waiting for the logout; a shell that cannot close stays. */
+    /** Logs out and closes the app at once, without waiting for the logout; where the app cannot close, nothing. */
     toExit() {
+      const exit = device.exit
+      if (!exit) return
       rootContext.logout()
-      device.exit?.()
+      exit()
     },
   }
 }

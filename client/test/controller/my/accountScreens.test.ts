@@ -165,7 +165,7 @@ describe('mySettingCtrl and myAboutCtrl', () => {
     expect(mySettingCtrl({ ...app, platform: () => 'android' }).showExit).toBe(true)
   })
 
-  it('exit logs out and closes the app at once; without a way to close it stays', async () => {
+  it('exit logs out and closes the app at once', async () => {
     const { app, shop } = await loggedIn('/my-setting')
     const closed: string[] = []
     mySettingCtrl({ ...app, device: { exit: () => closed.push('exit') } }).toExit()
@@ -173,8 +173,14 @@ describe('mySettingCtrl and myAboutCtrl', () => {
     expect(app.storageH.getUserInfo()).toBeUndefined()
     await settle()
     expect(shop.routes).toContain('member/logout')
-    app.storageH.setUser({ ...emptyUser(), uid: '42', token: 't1' })
-    expect(() => mySettingCtrl({ ...app, device: {} }).toExit()).not.toThrow()
+  })
+
+  it('exit does nothing where the app cannot close, such as a browser tab', async () => {
+    const { app, shop } = await loggedIn('/my-setting')
+    mySettingCtrl({ ...app, device: {} }).toExit()
+    await settle()
+    expect(app.storageH.getUserInfo()?.token).toBe('t0k')
+    expect(shop.routes).toEqual([])
   })
 
   it.each([
