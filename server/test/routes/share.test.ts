@@ -132,6 +132,22 @@ describe('share/upload', () => {
     })
   })
 
+  it('takes a picture of 2 MB, far above the limit of a form post', async () => {
+    const small = png(4, 3)
+    const end = small.length - 12
+    const big = Buffer.concat([
+      small.subarray(0, end),
+      chunk('tEXt', Buffer.alloc(2 * 1024 * 1024, 0x61)),
+      small.subarray(end),
+    ])
+    const reply = await upload({ file: big, fields: { ...may } })
+    expect(reply.body).toEqual({
+      code: 1,
+      msg: '',
+      data: expect.stringMatching(/^share\/[0-9a-f]{32}\.png$/),
+    })
+  })
+
   const notPicture = 'Only JPEG, PNG or WebP pictures can be uploaded'
   const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
   const html = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script></body></html>')
@@ -175,6 +191,22 @@ describe('share/upload', () => {
       status: 200,
       body: { code: 0, asCode: 106, msg: 'Please log in' },
     })
+    expect(storedFiles()).toHaveLength(before)
+  })
+
+  it('refuses two pictures in one upload and stores neither', async () => {
+    const before = storedFiles().length
+    const form = new FormData()
+    form.append('token', may.token)
+    form.append('uid', may.uid)
+    form.append('sd_photolist[]', new Blob([JPEG]), 'a.jpg')
+    form.append('sd_photolist[]', new Blob([JPEG]), 'b.jpg')
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: '/syg/web/index.php?r=share/upload',
+      payload: form,
+    })
+    expect(response.json()).toEqual({ code: 0, asCode: 110, msg: 'Please send one picture' })
     expect(storedFiles()).toHaveLength(before)
   })
 
