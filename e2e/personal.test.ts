@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import mm from '../client/src/app/text/mm.json' with { type: 'json' }
 import { DEMO_PASSWORD, expect, test } from './fixtures'
@@ -59,6 +60,58 @@ test('a member changes the nickname and the picture and sees both on the persona
     .first()
     .locator('img')
   await expect(avatar).toHaveAttribute('src', `${shop.url}/yg/statics/uploads/${path}`)
+})
+
+/** Stands in the phone's camera and crop component before the app loads; the crop succeeds or is cancelled. */
+async function standInCamera(page: Page, crop: 'done' | 'cancelled') {
+  const photo = `data:image/jpeg;base64,${readFileSync(FIXTURE_PICTURE).toString('base64')}`
+  await page.addInitScript(
+    ({ photo, crop }) => {
+      const target = window as unknown as Record<string, Record<string, unknown>>
+      Object.assign(window.navigator, {
+        camera: { getPicture: (done: (path: string) => void) => done(photo) },
+      })
+      target.plugins = {
+        crop: {
+          promise: (path: string) =>
+            crop === 'done' ? Promise.resolve(path) : Promise.reject(new Error('cancel')),
+        },
+      }
+    },
+    { photo, crop },
+  )
+}
+
+test('a camera picture is cropped and uploaded as a profile picture', async ({ page, shop }) => {
+  await standInCamera(page, 'done')
+  await openPersonalTab(page, shop.url, '09123456784')
+  await page.goto(`${shop.url}/#/my-profile`)
+  await page.getByText(t('MY_PICTURE')).click()
+  const upload = page.waitForResponse((r) => r.url().endsWith('r=share/upload'))
+  await page.getByText(t('SYS_TAKE_PHOTO')).click()
+  const { data: path } = (await (await upload).json()) as { data: string }
+  expect(path).toMatch(/^avatar\/[0-9a-f]{32}\.jpg$/)
+  await expect(page.getByRole('img', { name: t('MY_PICTURE') })).toHaveAttribute(
+    'src',
+    `${shop.url}/yg/statics/uploads/${path}`,
+  )
+})
+
+test('a cancelled crop puts the previous picture back and uploads nothing', async ({ page, shop }) => {
+  await standInCamera(page, 'cancelled')
+  await openPersonalTab(page, shop.url, '09123456784')
+  await page.goto(`${shop.url}/#/my-profile`)
+  const picture = page.getByRole('img', { name: t('MY_PICTURE') })
+  const before = await picture.getAttribute('src')
+  let uploads = 0
+  page.on('request', (request) => {
+    if (request.url().endsWith('r=share/upload')) uploads += 1
+  })
+  await page.getByText(t('MY_PICTURE')).click()
+  await page.getByText(t('SYS_TAKE_PHOTO')).click()
+  await expect(page.getByText('User cancel')).toBeVisible()
+  await expect(picture).toHaveAttribute('src', before ?? '')
+  expect(uploads).toBe(0)
 })
 
 test('a changed password logs in, the old one no longer does', async ({ page, shop }) => {
