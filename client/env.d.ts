@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string
   /** The OK$ account that prefills the recharge screen. */
   readonly VITE_OKD_ACCOUNT?: string
+  /** Version number the about screen shows in a browser. */
+  readonly VITE_APP_VERSION?: string
 }
 
 declare module '*.vue' {

@@ -14,6 +14,8 @@ export interface BaseAddresses {
 }
 
 export const API_VERSION = '0.6.2'
+/** The version this build shows on the about screen when no installed app reports its own. */
+export const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
 export const DEFAULT_SHOP_HOST = 'shop.kelmo.example'
 
 /** Goods descriptions written on the development server point their pictures here. */

@@ -1,5 +1,5 @@
 import type { Ui } from '../src/app/ui'
-import type { RawReply, Transport } from '../src/service/serverApi'
+import type { RawReply, Transport, UploadProgress } from '../src/service/serverApi'
 import type { KeyValueStore } from '../src/service/storageH'
 
 export class MemoryStore implements KeyValueStore {
@@ -15,11 +15,19 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+export interface SentFile {
+  field: string
+  fileName: string
+  type: string
+  file: Blob
+}
+
 export interface SentRequest {
   url: string
   body: string
   contentType: string
   fields: URLSearchParams
+  files?: SentFile[]
 }
 
 /** Answers every post with the next queued reply; a queued Error stands for a broken connection. */
@@ -43,11 +51,21 @@ export class FakeTransport implements Transport {
     return next
   }
 
-  async upload(url: string, form: FormData): Promise<RawReply> {
+  /** The progress each upload reports before its reply: fractions, or undefined for an unknown total. */
+  uploadProgress: (number | undefined)[] = []
+
+  async upload(url: string, form: FormData, onProgress?: UploadProgress): Promise<RawReply> {
     const fields = new URLSearchParams()
-    for (const [name, value] of form) if (typeof value === 'string') fields.append(name, value)
-    this.sent.push({ url, body: '', contentType: 'multipart/form-data', fields })
-    return { status: 200, body: '{"code":1,"data":"share/photo.jpg"}' }
+    const files: SentFile[] = []
+    for (const [name, value] of form) {
+      if (typeof value === 'string') fields.append(name, value)
+      else files.push({ field: name, fileName: value.name, type: value.type, file: value })
+    }
+    this.sent.push({ url, body: '', contentType: 'multipart/form-data', fields, files })
+    for (const fraction of this.uploadProgress) onProgress?.(fraction)
+    const next = this.replies.shift() ?? { status: 200, body: '{"code":1,"data":"share/photo.jpg"}' }
+    if (next instanceof Error) throw next
+    return next
   }
 }
 
@@ -74,8 +92,11 @@ export class FakeUi implements Ui {
   hideOverlay() {
     this.overlaysHidden += 1
   }
-  async confirm(title: string) {
+  /** The body texts of the confirmation pop-ups, in their order. */
+  readonly confirmMessages: (string | undefined)[] = []
+  async confirm(title: string, _ok: string, _cancel: string, message?: string) {
     this.confirms.push(title)
+    this.confirmMessages.push(message)
     return this.confirmAnswer
   }
   scrollToTop() {

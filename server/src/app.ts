@@ -1,6 +1,8 @@
 import { mkdirSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import type { Multipart } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
@@ -13,6 +15,7 @@ import { AsCode, ReplyError, fail, refused } from './reply'
 import type { FailureReply, ServerReply } from './reply'
 import type { PageAnswer } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
+import { tooLargeMessage } from './routes/share'
 import { registerSignInStandIn } from './pages/signInStandIn'
 import { registerGoodsDetailPage } from './pages/goodsDetail'
 import { registerRechargeStandIn } from './pages/rechargeStandIn'
@@ -22,6 +25,7 @@ export const ENTRY_PATH = '/syg/web/index.php'
 /** The entry's folder answers as the entry itself: the providers return there after a web sign-in. */
 export const ENTRY_FOLDER = '/syg/web/'
 export const UPLOADS_PREFIX = '/yg/statics/uploads/'
+const UPLOAD_ROUTE = 'share/upload'
 
 export interface AppDeps {
   db: ShopDb
@@ -47,6 +51,25 @@ function requestParams(body: unknown): Params {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Params) : {}
 }
 
+/** The upload route's file field, in the app's two forms. */
+const FILE_FIELDS = new Set(['sd_photolist[]', 'sd_photolist'])
+/** Form fields an upload may carry beside its file: the login and the picture's kind. */
+const UPLOAD_FIELD_LIMIT = 16
+
+// A multipart body as the text parameters and the files of the upload field; other files are dropped.
+function multipartParts(body: unknown): { params: Params; files: Buffer[] } {
+  const params: Record<string, string> = {}
+  const files: Buffer[] = []
+  for (const [name, entry] of Object.entries(requestParams(body))) {
+    for (const part of (Array.isArray(entry) ? entry : [entry]) as unknown as Multipart[]) {
+      if (part.type === 'file') {
+        if (FILE_FIELDS.has(name) && Buffer.isBuffer(part.value)) files.push(part.value)
+      } else if (typeof part.value === 'string') params[name] = part.value
+    }
+  }
+  return { params, files }
+}
+
 function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
   // Pages may carry a login in their query: neither caches nor the next site may see it.
   void reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')
@@ -54,9 +77,19 @@ function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
   return reply.header('X-Content-Type-Options', 'nosniff').type(answer.type).send(answer.body)
 }
 
-function failureFor(error: FastifyError | ReplyError, request: FastifyRequest): FailureReply {
+function failureFor(
+  error: FastifyError | ReplyError,
+  request: FastifyRequest,
+  settings: Settings,
+): FailureReply {
   if (error instanceof ReplyError) return error.reply
   switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return refused(tooLargeMessage(settings.uploadMaxBytes))
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return refused('Please send one picture')
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return refused('The request is too large')
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -73,6 +106,20 @@ function failureFor(error: FastifyError | ReplyError, request: FastifyRequest): 
 const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now }) => {
   app.removeAllContentTypeParsers()
   await app.register(formbody, { parser: parseFormBody, bodyLimit: FORM_BODY_LIMIT_BYTES })
+  // Only the upload route reads files; the limits stop a large body while it streams in.
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    async onFile(part) {
+      ;(part as unknown as { value: Buffer }).value = await part.toBuffer()
+    },
+    limits: {
+      fileSize: settings.uploadMaxBytes,
+      files: 1,
+      fields: UPLOAD_FIELD_LIMIT,
+      fieldSize: 1024,
+      parts: UPLOAD_FIELD_LIMIT + 1,
+    },
+  })
 
   // The phone app's pages come from the device itself, so replies must be readable from any origin.
   // Logins travel as token and uid in the body, never as cookies, so this opens nothing to other sites.
@@ -81,12 +128,12 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
   })
 
   app.setErrorHandler<FastifyError | ReplyError>((error, request, reply) => {
-    void reply.code(200).send(failureFor(error, request))
+    void reply.code(200).send(failureFor(error, request, settings))
   })
 
-  const contextOf = async (route: string, params: Params, request: FastifyRequest) => {
+  const contextOf = async (route: string, params: Params, request: FastifyRequest, files?: Buffer[]) => {
     const memberId = await authenticate(db, optionalText(params, 'uid'), optionalText(params, 'token'))
-    return { route, params, memberId, db, settings, ip: request.ip, nowMs: now(), log: request.log }
+    return { route, params, files, memberId, db, settings, ip: request.ip, nowMs: now(), log: request.log }
   }
 
   for (const url of [ENTRY_PATH, ENTRY_FOLDER]) {
@@ -109,7 +156,12 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
         }
         if (def === undefined) return refused('Unknown route')
 
-        const ctx = await contextOf(route, requestParams(request.body), request)
+        let ctx
+        if (request.isMultipart()) {
+          if (route !== UPLOAD_ROUTE) return refused(`${route} takes a form, not a file upload`)
+          const { params, files } = multipartParts(request.body)
+          ctx = await contextOf(route, params, request, files)
+        } else ctx = await contextOf(route, requestParams(request.body), request)
         if (!def.auth) return def.handler(ctx)
         if (ctx.memberId === null) return fail('Please log in', AsCode.LoginNeeded)
         return def.handler({ ...ctx, memberId: ctx.memberId })

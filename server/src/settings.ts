@@ -23,6 +23,8 @@ export interface Settings {
   rechargeStandIn: boolean
   /** Largest amount one recharge on that page may add, in K. */
   rechargeLimit: number
+  /** The largest picture the upload route takes. */
+  uploadMaxBytes: number
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -51,6 +53,7 @@ export function readSettings(env: Env = process.env): Settings {
     clientUrl: env.CLIENT_URL?.trim() ?? '',
     rechargeStandIn: readSwitch(env, 'RECHARGE_STANDIN', true),
     rechargeLimit: readInteger(env, 'RECHARGE_LIMIT', 1_000_000, 1, 1_000_000_000),
+    uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
   }
 }
 

@@ -22,6 +22,7 @@ describe('readSettings', () => {
       clientUrl: '',
       rechargeStandIn: true,
       rechargeLimit: 1_000_000,
+      uploadMaxBytes: 5 * 1024 * 1024,
     })
   })
 
@@ -42,6 +43,7 @@ describe('readSettings', () => {
       CLIENT_URL: 'https://app.kelmo.example/',
       RECHARGE_STANDIN: 'false',
       RECHARGE_LIMIT: '50000',
+      UPLOAD_MAX_BYTES: '2048',
     })
     expect(settings).toEqual({
       port: 0,
@@ -59,6 +61,7 @@ describe('readSettings', () => {
       clientUrl: 'https://app.kelmo.example/',
       rechargeStandIn: false,
       rechargeLimit: 50_000,
+      uploadMaxBytes: 2048,
     })
   })
 

@@ -6,8 +6,8 @@ export interface Ui {
   /** The blocking loading overlay with its text, until hideOverlay. */
   showOverlay(message: string): void
   hideOverlay(): void
-  /** A confirmation pop-up; resolves true for OK. */
-  confirm(title: string, ok: string, cancel: string): Promise<boolean>
+  /** A confirmation pop-up with an optional body text (its line breaks kept); resolves true for OK. */
+  confirm(title: string, ok: string, cancel: string, message?: string): Promise<boolean>
   /** Scrolls the content of the current screen to the top, without animation. */
   scrollToTop(): void
   /** Registers an open dialog, pop-up or sheet so the back key closes it first; returns its release. */

@@ -57,7 +57,7 @@ export function createVantUi(doc: Document = document): Ui {
       overlayHidden()
       closeToast()
     },
-    confirm(title, ok, cancel) {
+    confirm(title, ok, cancel, message) {
       return new Promise((resolve) => {
         let release = () => {}
         const finish = (choice: boolean) => {
@@ -68,7 +68,7 @@ export function createVantUi(doc: Document = document): Ui {
           closeDialog()
           finish(false)
         })
-        showConfirmDialog({ title, confirmButtonText: ok, cancelButtonText: cancel }).then(
+        showConfirmDialog({ title, message, confirmButtonText: ok, cancelButtonText: cancel }).then(
           () => finish(true),
           () => finish(false),
         )

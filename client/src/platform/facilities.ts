@@ -1,5 +1,9 @@
+import { APP_VERSION } from '../config'
+import { appVersion, exitApp } from './appInfo'
+import { nativeCamera, nativeCrop, type NativeCamera, type NativeCrop } from './camera'
 import { platformName } from './device'
 import { nativeBrowser, type NativeBrowser } from './inAppBrowser'
+import { scalePicture } from './pictureFile'
 import { pushService, type PushService } from './push'
 import { nativeSignIn, type NativeSignIn } from './socialSignIn'
 import { nativeToast, type NativeToast } from './toast'
@@ -14,6 +18,14 @@ export interface Device {
   signIn?: NativeSignIn
   /** The in-app browser that shows the recharge pay page. */
   browser?: NativeBrowser
+  camera?: NativeCamera
+  crop?: NativeCrop
+  /** The app's version number. */
+  appVersion?: () => Promise<string>
+  /** Closes the app; absent where the shell cannot. */
+  exit?: () => void
+  /** Scales a chosen picture file down to fit the box and encodes it as JPEG. */
+  scalePicture?: (file: Blob, maxWidth: number, maxHeight: number) => Promise<Blob>
 }
 
 /** Looks the plugin objects up; a Cordova-style shell defines them only once the device is ready. */
@@ -25,5 +37,10 @@ export function lookUpDevice(win: Window = window): Device {
     transitions: nativeTransitions(win, isIos),
     signIn: nativeSignIn(win),
     browser: nativeBrowser(win),
+    camera: nativeCamera(win),
+    crop: nativeCrop(win),
+    appVersion: appVersion(win, APP_VERSION),
+    exit: exitApp(win),
+    scalePicture,
   }
 }

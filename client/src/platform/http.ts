@@ -11,7 +11,7 @@ export const browserTransport: Transport = {
       const xhr = new XMLHttpRequest()
       xhr.open('POST', url)
       xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable) onProgress?.(event.loaded / event.total)
+        onProgress?.(event.lengthComputable ? event.loaded / event.total : undefined)
       }
       xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
       xhr.onerror = () => reject(new Error('Network error'))

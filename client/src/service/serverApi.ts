@@ -90,7 +90,17 @@ export interface RawReply {
 /** The wire: rejects only when no HTTP reply arrived at all. */
 export interface Transport {
   post(url: string, body: string, contentType: string): Promise<RawReply>
-  upload(url: string, form: FormData, onProgress?: (fraction: number) => void): Promise<RawReply>
+  /** Reports the part sent, or undefined while the total is unknown. */
+  upload(url: string, form: FormData, onProgress?: UploadProgress): Promise<RawReply>
+}
+
+export type UploadProgress = (fraction: number | undefined) => void
+
+/** The upload route's two forms: the camera's "sd_photolist[]" with its fields, the file chooser's "sd_photolist". */
+export interface UploadForm {
+  field: 'sd_photolist[]' | 'sd_photolist'
+  fileName: string
+  fields?: Record<string, string>
 }
 
 export class TransportError extends Error {
@@ -126,12 +136,8 @@ export interface ServerApi extends Operations {
   param(params: Params): string
   c_post(route: string, params?: Params): Promise<Reply>
   getPayUrl(params: { customerNo?: string | number; rechargeAmount?: string | number }): string
-  upload(
-    file: Blob,
-    fileName: string,
-    params?: Params,
-    onProgress?: (fraction: number) => void,
-  ): Promise<Reply>
+  /** Sends a picture to the upload address with the login as form fields, and none of the other common ones. */
+  upload(file: Blob, form: UploadForm, onProgress?: UploadProgress): Promise<Reply>
 }
 
 export function createServerApi(deps: ServerApiDeps): ServerApi {
@@ -215,11 +221,15 @@ export function createServerApi(deps: ServerApiDeps): ServerApi {
       url += `&money=${escapeText(String(params.rechargeAmount ?? ''))}`
       return url
     },
-    upload(file, fileName, params, onProgress) {
-      const fields = handleParams(params)
+    upload(file, { field, fileName, fields = {} }, onProgress) {
       const form = new FormData()
-      for (const [name, value] of new URLSearchParams(param(fields))) form.append(name, value)
-      form.append('file', file, fileName)
+      for (const [name, value] of Object.entries(fields)) form.append(name, value)
+      const user = deps.currentUser()
+      if (user?.token) {
+        form.append('token', String(user.token))
+        if (user.uid) form.append('uid', String(user.uid))
+      }
+      form.append(field, file, fileName)
       return receive(uploadUrl, '', () => deps.transport.upload(uploadUrl, form, onProgress))
     },
   }

@@ -142,13 +142,32 @@ describe('operations', () => {
     ])
   })
 
-  it('uploads a photo with the common parameters to the upload address', async () => {
+  it('uploads a photo to the upload address with its fields and the login, and no other common field', async () => {
     const app = await testApp()
     app.storageH.setUser({ ...emptyUser(), uid: '42', token: 't0k' })
-    const reply = await app.serverApi.upload(new Blob(['x']), 'photo.jpg')
+    const reply = await app.serverApi.upload(new Blob(['x'], { type: 'image/*' }), {
+      field: 'sd_photolist[]',
+      fileName: 'sd_photo.jpg',
+      fields: { uploadImageType: '1', version: '0.6.2' },
+    })
     expect(reply).toEqual({ code: 1, data: 'share/photo.jpg' })
-    expect(app.transport.sent[0]!.url).toBe('https://shop.test:443/syg/web/index.php?r=share/upload')
-    expect(app.transport.sent[0]!.fields.get('token')).toBe('t0k')
+    const [sent] = app.transport.sent
+    expect(sent!.url).toBe('https://shop.test:443/syg/web/index.php?r=share/upload')
+    expect([...sent!.fields]).toEqual([
+      ['uploadImageType', '1'],
+      ['version', '0.6.2'],
+      ['token', 't0k'],
+      ['uid', '42'],
+    ])
+    expect(sent!.files!.map(({ field, fileName, type }) => ({ field, fileName, type }))).toEqual([
+      { field: 'sd_photolist[]', fileName: 'sd_photo.jpg', type: 'image/*' },
+    ])
+  })
+
+  it('uploads without login fields when nobody is logged in', async () => {
+    const app = await testApp()
+    await app.serverApi.upload(new Blob(['x']), { field: 'sd_photolist', fileName: 'sd_photo.png' })
+    expect([...app.transport.sent[0]!.fields]).toEqual([])
   })
 })
 

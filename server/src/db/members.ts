@@ -62,13 +62,15 @@ export async function insertMemberUnlessTaken(db: Db, member: NewMember): Promis
   return row?.id
 }
 
-/** The member an account names: its login, its mobile number or its e-mail address. */
+/**
+ * The member an account names: its login, its mobile number or its e-mail address. A terminated account
+ * is found too, so its login is refused as disabled rather than as a wrong password.
+ */
 export function memberByAccount(db: Db, login: string) {
   return db
     .selectFrom('members')
     .select(['id', 'account', 'password_hash', 'login_type', 'status'])
     .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
-    .where('terminated_at', 'is', null)
     .orderBy((eb) => eb('account', '=', login), 'desc')
     .executeTakeFirst()
 }
@@ -100,7 +102,6 @@ export function memberLinkedTo(db: Db, provider: SignInProvider, subject: string
     .selectFrom('members')
     .select(['id', 'status', 'login_type'])
     .where(provider === 'google' ? 'google_id' : 'facebook_id', '=', subject)
-    .where('terminated_at', 'is', null)
     .executeTakeFirst()
 }
 
@@ -161,4 +162,94 @@ export async function unreadStaffReplies(db: Db, memberId: number): Promise<numb
 
 export async function setPushRegistration(db: Db, memberId: number, regId: string): Promise<void> {
   await db.updateTable('members').set({ push_reg_id: regId }).where('id', '=', memberId).execute()
+}
+
+/** The fields the profile screen shows and edits. */
+export function memberProfileRecord(db: Db, memberId: number) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'username', 'email', 'mobile', 'img', 'sex', 'birthday', 'login_type'])
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+}
+
+export interface ProfileChange {
+  username: string
+  sex: string
+  /** Set only while the stored birthday is unset or already this day. */
+  birthday?: number
+  img: string
+}
+
+/**
+ * Saves the profile in one statement whose conditions are the rules: the birthday only while unset, and
+ * the picture only when it is unchanged, emptied, or a path this member uploaded. False when a rule refused.
+ */
+export async function updateProfile(db: Db, memberId: number, change: ProfileChange): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({
+      username: change.username,
+      sex: change.sex,
+      img: change.img,
+      ...(change.birthday === undefined ? {} : { birthday: change.birthday }),
+    })
+    .where('id', '=', memberId)
+    .where((eb) => {
+      const rules = []
+      if (change.img !== '') {
+        rules.push(
+          eb.or([
+            eb('img', '=', change.img),
+            eb.exists(
+              eb
+                .selectFrom('uploads')
+                .select('uploads.id')
+                .where('uploads.path', '=', change.img)
+                .where('uploads.member_id', '=', memberId),
+            ),
+          ]),
+        )
+      }
+      if (change.birthday !== undefined) {
+        rules.push(eb.or([eb('birthday', 'is', null), eb('birthday', '=', change.birthday)]))
+      }
+      return eb.and(rules)
+    })
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+export function passwordHashOf(db: Db, memberId: number) {
+  return db.selectFrom('members').select(['password_hash']).where('id', '=', memberId).executeTakeFirst()
+}
+
+/** Replaces the password only while it is still the one just checked, so two changes cannot both win. */
+export async function replacePasswordHash(
+  db: Db,
+  memberId: number,
+  checkedHash: string,
+  passwordHash: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', memberId)
+    .where('password_hash', '=', checkedHash)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/**
+ * Ends the account: it can no longer log in or receive pushes. Its purchases and draw records stay,
+ * since other members' draws include them.
+ */
+export async function terminateMember(db: Db, memberId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ status: 'disabled', terminated_at: now, push_reg_id: null })
+    .where('id', '=', memberId)
+    .where('terminated_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }

@@ -306,9 +306,21 @@ export interface LoginFailuresTable {
   locked_until: number
 }
 
+/** A stored upload; `path` is relative to the uploads folder. */
+export interface UploadsTable {
+  id: Generated<number>
+  member_id: number
+  path: string
+  /** 1 a profile picture, 0 a post photo. */
+  kind: number
+  bytes: number
+  created_at: number
+}
+
 export interface Database {
   members: MembersTable
   member_tokens: MemberTokensTable
+  uploads: UploadsTable
   categories: CategoriesTable
   banners: BannersTable
   goods: GoodsTable

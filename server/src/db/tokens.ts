@@ -30,3 +30,12 @@ export async function deleteToken(db: Db, memberId: number, tokenHash: string): 
     .where('member_id', '=', memberId)
     .execute()
 }
+
+/** Ends every login of the member but the one with this token. */
+export async function deleteOtherTokens(db: Db, memberId: number, keepTokenHash: string): Promise<void> {
+  await db
+    .deleteFrom('member_tokens')
+    .where('member_id', '=', memberId)
+    .where('token_hash', '!=', keepTokenHash)
+    .execute()
+}

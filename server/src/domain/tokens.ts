@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ShopDb } from '../db/connection'
-import { activeMemberOfToken, deleteToken, insertToken } from '../db/tokens'
+import { activeMemberOfToken, deleteOtherTokens, deleteToken, insertToken } from '../db/tokens'
 
 const TOKEN_BYTES = 32
 
@@ -31,4 +31,9 @@ export async function revokeToken(db: ShopDb, uid: string, token: string): Promi
   const memberId = parseUid(uid)
   if (memberId === undefined || token === '') return
   await deleteToken(db, memberId, tokenHash(token))
+}
+
+/** Ends every other login of the member, keeping the one that asked. */
+export async function endOtherLogins(db: ShopDb, memberId: number, keptToken: string): Promise<void> {
+  await deleteOtherTokens(db, memberId, tokenHash(keptToken))
 }

@@ -7,6 +7,8 @@ import type { Settings } from '../settings'
 export interface RequestContext {
   route: string
   params: Params
+  /** The files of a multipart upload, under the names the upload route reads. */
+  files?: readonly Buffer[]
   /** The logged-in member, when the request carries a valid token and uid. */
   memberId: number | null
   db: ShopDb

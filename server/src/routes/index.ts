@@ -15,10 +15,19 @@ import {
 } from './accounts'
 import type { PageDef, RequestContext, RouteDef } from './context'
 import { homeBanner, homeCategory, homeIndex, homeLogin, homeLottery } from './home'
-import { memberIndex, memberLogout, memberMessageNum } from './member'
+import {
+  memberIndex,
+  memberInfo,
+  memberLogout,
+  memberMessageNum,
+  memberPassword,
+  memberTerminate,
+  memberUpinfo,
+} from './member'
 import { payIndex, paySubmit } from './pay'
 import { rechargeClose, rechargeIndex } from '../pages/rechargeStandIn'
 import { pushSave } from './push'
+import { shareUpload } from './share'
 import { shopCalculate, shopGoods, shopRecord } from './shop'
 import { accountList } from './wallet'
 
@@ -54,6 +63,7 @@ const table: Record<string, RouteDef> = {
   'share/list': { auth: false, handler: notAvailable },
   'share/info': { auth: false, handler: notAvailable },
   'share/all': { auth: false, handler: notAvailable },
+  'share/upload': { auth: true, handler: shareUpload },
   'pay/index': { auth: true, handler: payIndex },
   'pay/numscope': { auth: true, handler: notAvailable },
   'pay/paysubmit': { auth: true, handler: paySubmit },
@@ -63,9 +73,9 @@ const table: Record<string, RouteDef> = {
   'cart/num': { auth: true, handler: cartNum },
   'member/logout': { auth: false, handler: memberLogout },
   'member/index': { auth: true, handler: memberIndex },
-  'member/info': { auth: true, handler: notAvailable },
-  'member/password': { auth: true, handler: notAvailable },
-  'member/upinfo': { auth: true, handler: notAvailable },
+  'member/info': { auth: true, handler: memberInfo },
+  'member/password': { auth: true, handler: memberPassword },
+  'member/upinfo': { auth: true, handler: memberUpinfo },
   'member/addsave': { auth: true, handler: notAvailable },
   'address/edit': { auth: true, handler: notAvailable },
   'address/bind': { auth: true, handler: notAvailable },
@@ -94,7 +104,7 @@ const table: Record<string, RouteDef> = {
   'service/detail': { auth: true, handler: notAvailable },
   'service/update': { auth: true, handler: notAvailable },
   'service/close': { auth: true, handler: notAvailable },
-  'member/terminate': { auth: true, handler: notAvailable },
+  'member/terminate': { auth: true, handler: memberTerminate },
   'member/prepaidCharge': { auth: true, handler: notAvailable },
 }
 

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { baseAddresses } from '../../../client/src/config'
 import { routeTable } from '../../../client/src/service/serverApi'
 import { routes } from '../../src/routes/index'
 import { createTestShop, logIn } from '../shop'
 import type { TestShop } from '../shop'
 
-// Every operation the client can send must answer.
-const CLIENT_ROUTES = Object.values(routeTable).map((query) => query.replace(/^r=/, ''))
+// Every operation the client can send must answer, and so must its upload address.
+const { uploadUrl } = baseAddresses({ protocol: 'https', host: 'shop.test', port: '443', apiVersion: '' })
+const CLIENT_ROUTES = [...Object.values(routeTable), uploadUrl.slice(uploadUrl.indexOf('r='))].map((query) =>
+  query.replace(/^r=/, ''),
+)
 
 let shop: TestShop
 

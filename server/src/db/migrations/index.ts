@@ -11,6 +11,7 @@ import { codes } from './009_codes'
 import { signInStandIn } from './010_sign_in_stand_in'
 import { drawCommitment } from './011_draw_commitment'
 import { rechargeOrders } from './012_recharge_orders'
+import { uploads } from './013_uploads'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -28,5 +29,6 @@ export const migrationProvider: MigrationProvider = {
     '010_sign_in_stand_in': signInStandIn,
     '011_draw_commitment': drawCommitment,
     '012_recharge_orders': rechargeOrders,
+    '013_uploads': uploads,
   }),
 }
