@@ -19,6 +19,8 @@ export interface Settings {
   signInStandIn: boolean
   /** Where the sign-in callbacks send the browser back to; empty: the shop's own address. */
   clientUrl: string
+  /** Logins one client address may try per minute, whichever accounts they name. */
+  loginsPerAddressPerMinute: number
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -45,6 +47,7 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: readLogLevel(env),
     signInStandIn: readSwitch(env, 'SIGN_IN_STANDIN', true),
     clientUrl: env.CLIENT_URL?.trim() ?? '',
+    loginsPerAddressPerMinute: readInteger(env, 'LOGINS_PER_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),
   }
 }
 

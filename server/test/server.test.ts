@@ -261,3 +261,27 @@ describe('two shop processes on one database', () => {
     },
   )
 })
+
+describe('two shop processes on one database', () => {
+  it(
+    'check no more than five of a burst of login guesses sent through both',
+    { timeout: 30_000 },
+    async () => {
+      const { env, members } = await preparedShop([], [0])
+      const shops = await Promise.all([startShopProcess(env), startShopProcess(env)])
+      const account = members[0]!.account
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          post(shops[i % 2]!.url, 'home/login', { account, password: `guess-${i}` }),
+        ),
+      )
+      const messages = replies.map((body) => String(body.msg))
+      expect(messages.filter((msg) => msg === 'Wrong account or password')).toHaveLength(5)
+      expect(messages.filter((msg) => msg.startsWith('Too many failed logins'))).toHaveLength(25)
+      expect(await post(shops[0]!.url, 'home/login', { account, password: TEST_PASSWORD })).toMatchObject({
+        code: 0,
+        msg: 'Too many failed logins. Please try again in 1 minute.',
+      })
+    },
+  )
+})

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       signInStandIn: true,
       clientUrl: '',
+      loginsPerAddressPerMinute: 60,
     })
   })
 
@@ -38,6 +39,7 @@ describe('readSettings', () => {
       LOG_LEVEL: 'SILENT',
       SIGN_IN_STANDIN: '0',
       CLIENT_URL: 'https://app.kelmo.example/',
+      LOGINS_PER_ADDRESS_PER_MINUTE: '7',
     })
     expect(settings).toEqual({
       port: 0,
@@ -53,6 +55,7 @@ describe('readSettings', () => {
       logLevel: 'silent',
       signInStandIn: false,
       clientUrl: 'https://app.kelmo.example/',
+      loginsPerAddressPerMinute: 7,
     })
   })
 

@@ -301,6 +301,12 @@ export interface LoginFailuresTable {
   locked_until: number
 }
 
+export interface RequestCountsTable {
+  bucket: string
+  minute: number
+  requests: number
+}
+
 export interface Database {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -328,6 +334,7 @@ export interface Database {
   push_outbox: PushOutboxTable
   signin_standin_grants: SigninStandinGrantsTable
   login_failures: LoginFailuresTable
+  request_counts: RequestCountsTable
   shop_meta: ShopMetaTable
 }
 

@@ -1,4 +1,5 @@
 import { loginWithPassword } from '../domain/accounts'
+import { withinAddressLimit } from '../domain/requestLimits'
 import { admissionReply } from './accounts'
 import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale } from '../domain/catalogue'
 import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
@@ -32,6 +33,10 @@ const WRONG_LOGIN = 'Wrong account or password'
 export async function homeLogin(ctx: RequestContext): Promise<ServerReply> {
   const account = requireText(ctx.params, 'account')
   const password = requireText(ctx.params, 'password')
+  const perMinute = ctx.settings.loginsPerAddressPerMinute
+  if (!(await withinAddressLimit(ctx.db, 'login', ctx.ip, seconds(ctx), perMinute))) {
+    return refused('Too many logins from this address. Please try again in a minute.')
+  }
   const result = await loginWithPassword(ctx.db, account, password, ctx.settings.scryptN, seconds(ctx))
   switch (result.kind) {
     case 'wrong':

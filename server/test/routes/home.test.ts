@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PeriodDisplay } from '../../src/db/schema'
 import { GOODS_PAGE_SIZE } from '../../src/domain/catalogue'
-import { TEST_PASSWORD, addMember, createTestShop } from '../shop'
+import { TEST_PASSWORD, addMember, createTestShop, formEncode } from '../shop'
 import type { TestShop } from '../shop'
 import type { ListedPeriod as Listed } from '../../src/domain/catalogue'
 
@@ -388,4 +388,40 @@ describe('home/login', () => {
       expect(bodies.filter((body) => /^Too many failed logins/.test(String(body.msg)))).toHaveLength(7)
     },
   )
+
+  it('refuses logins beyond the limit of one client address per minute, whichever accounts they name', async () => {
+    const limited = await createTestShop({ env: { LOGINS_PER_ADDRESS_PER_MINUTE: '3' } })
+    try {
+      await addMember(limited, { mobile: '09200000020' })
+      const attempt = (account: string, remoteAddress = '198.51.100.7') =>
+        limited.app
+          .inject({
+            method: 'POST',
+            url: '/syg/web/index.php?r=home/login',
+            remoteAddress,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: formEncode({ account, password: 'wrong-password' }),
+          })
+          .then((reply) => reply.json())
+      const tooMany = {
+        code: 0,
+        asCode: 110,
+        msg: 'Too many logins from this address. Please try again in a minute.',
+      }
+
+      const replies = await Promise.all(
+        ['09200000020', '09200000021', '09200000022', '09200000023', 'x@example.com'].map((account) =>
+          attempt(account),
+        ),
+      )
+      expect(replies.filter((body) => body.msg === WRONG.msg)).toHaveLength(3)
+      expect(replies.filter((body) => body.msg === tooMany.msg)).toEqual([tooMany, tooMany])
+      expect(await attempt('09200000024', '198.51.100.8')).toEqual(WRONG)
+
+      limited.clock.nowMs += 60_000
+      expect(await attempt('09200000020')).toEqual(WRONG)
+    } finally {
+      await limited.close()
+    }
+  })
 })

@@ -9,6 +9,7 @@ import { posts } from './007_posts'
 import { messages } from './008_messages'
 import { codes } from './009_codes'
 import { signInStandIn } from './010_sign_in_stand_in'
+import { requestCounts } from './011_request_counts'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -24,5 +25,6 @@ export const migrationProvider: MigrationProvider = {
     '008_messages': messages,
     '009_codes': codes,
     '010_sign_in_stand_in': signInStandIn,
+    '011_request_counts': requestCounts,
   }),
 }
