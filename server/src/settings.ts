@@ -19,7 +19,7 @@ export interface Settings {
   signInStandIn: boolean
   /** Where the sign-in callbacks send the browser back to; empty: the shop's own address. */
   clientUrl: string
-  /** Logins one client address may try per minute, whichever accounts they name. */
+  /** Failed logins one client address may try per minute, whichever accounts they name. */
   loginsPerAddressPerMinute: number
 }
 

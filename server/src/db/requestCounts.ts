@@ -23,3 +23,14 @@ export async function countRequest(db: Db, bucket: string, minute: number, limit
     .executeTakeFirst()
   return row !== undefined
 }
+
+/** Gives back a request counted in the minute. */
+export async function uncountRequest(db: Db, bucket: string, minute: number): Promise<void> {
+  await db
+    .updateTable('request_counts')
+    .set((eb) => ({ requests: eb('requests', '-', 1) }))
+    .where('bucket', '=', bucket)
+    .where('minute', '=', minute)
+    .where('requests', '>', 0)
+    .execute()
+}

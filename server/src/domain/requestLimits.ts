@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/connection'
-import { countRequest } from '../db/requestCounts'
+import { countRequest, uncountRequest } from '../db/requestCounts'
 
 export type LimitedRequest = 'login' | 'captcha'
 
@@ -12,4 +12,14 @@ export function withinAddressLimit(
   perMinute: number,
 ): Promise<boolean> {
   return countRequest(db, `${kind}:${address}`, Math.floor(now / 60), perMinute)
+}
+
+/** Gives back the request counted this minute, for a request that turned out to be no threat. */
+export function releaseAddressCount(
+  db: ShopDb,
+  kind: LimitedRequest,
+  address: string,
+  now: number,
+): Promise<void> {
+  return uncountRequest(db, `${kind}:${address}`, Math.floor(now / 60))
 }

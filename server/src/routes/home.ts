@@ -1,5 +1,5 @@
 import { loginWithPassword } from '../domain/accounts'
-import { withinAddressLimit } from '../domain/requestLimits'
+import { releaseAddressCount, withinAddressLimit } from '../domain/requestLimits'
 import { admissionReply } from './accounts'
 import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale } from '../domain/catalogue'
 import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
@@ -38,6 +38,10 @@ export async function homeLogin(ctx: RequestContext): Promise<ServerReply> {
     return refused('Too many logins from this address. Please try again in a minute.')
   }
   const result = await loginWithPassword(ctx.db, account, password, ctx.settings.scryptN, seconds(ctx))
+  // Only the tries that fail use up the address's logins: a busy shared address still gets in.
+  if (result.kind !== 'wrong' && result.kind !== 'locked') {
+    await releaseAddressCount(ctx.db, 'login', ctx.ip, seconds(ctx))
+  }
   switch (result.kind) {
     case 'wrong':
       return refused(WRONG_LOGIN)

@@ -389,18 +389,18 @@ describe('home/login', () => {
     },
   )
 
-  it('refuses logins beyond the limit of one client address per minute, whichever accounts they name', async () => {
+  it('refuses failed logins beyond the limit of one client address per minute, whichever accounts they name', async () => {
     const limited = await createTestShop({ env: { LOGINS_PER_ADDRESS_PER_MINUTE: '3' } })
     try {
       await addMember(limited, { mobile: '09200000020' })
-      const attempt = (account: string, remoteAddress = '198.51.100.7') =>
+      const attempt = (account: string, remoteAddress = '198.51.100.7', password = 'wrong-password') =>
         limited.app
           .inject({
             method: 'POST',
             url: '/syg/web/index.php?r=home/login',
             remoteAddress,
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            payload: formEncode({ account, password: 'wrong-password' }),
+            payload: formEncode({ account, password }),
           })
           .then((reply) => reply.json())
       const tooMany = {
@@ -420,6 +420,13 @@ describe('home/login', () => {
 
       limited.clock.nowMs += 60_000
       expect(await attempt('09200000020')).toEqual(WRONG)
+      // A login that gets in gives its count back.
+      for (let i = 0; i < 4; i++) {
+        expect(await attempt('09200000020', '198.51.100.7', TEST_PASSWORD)).toMatchObject({ code: 1 })
+      }
+      expect(await attempt('09200000021')).toEqual(WRONG)
+      expect(await attempt('09200000022')).toEqual(WRONG)
+      expect(await attempt('09200000023')).toEqual(tooMany)
     } finally {
       await limited.close()
     }
