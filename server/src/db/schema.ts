@@ -24,6 +24,8 @@ export interface MembersTable {
   push_reg_id: string | null
   created_at: number
   terminated_at: number | null
+  /** Counts the registrations of a waiting account; a confirmation code works for its own only. */
+  registration: Generated<number>
 }
 
 export interface MemberTokensTable {
@@ -241,6 +243,8 @@ export interface VerificationCodesTable {
   expires_at: number
   used_at: number | null
   created_at: number
+  /** The account's registration the code was sent for. */
+  registration: Generated<number>
 }
 
 /** When a verification code last went to an account. */

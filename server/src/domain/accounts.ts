@@ -1,6 +1,7 @@
 import { emailReg } from '../../../shared/emailAddress'
 import type { ShopDb } from '../db/connection'
 import type { LoginType, MemberStatus, SignInProvider } from '../db/schema'
+import { voidCodes } from '../db/codes'
 import { clearFailures, countTry, lockedUntil } from '../db/loginFailures'
 import type { LockSteps } from '../db/loginFailures'
 import {
@@ -161,7 +162,8 @@ export type RegisterResult = { kind: 'created' | 'renewed'; uid: number } | { ki
 
 /**
  * A new account waits for its confirmation code. An account still waiting may be registered again:
- * until it is confirmed nobody has shown that the number or address is theirs.
+ * until it is confirmed nobody has shown that the number or address is theirs. Its codes sent before
+ * end then, so none of them confirms the new password.
  */
 export async function registerWithPassword(
   db: ShopDb,
@@ -181,7 +183,11 @@ export async function registerWithPassword(
   )
   const created = await insertMemberUnlessTaken(db, fresh)
   if (created !== undefined) return { kind: 'created', uid: created }
-  const renewed = await renewWaitingAccount(db, login, { ...account, now })
+  const renewed = await db.transaction().execute(async (trx) => {
+    const member = await renewWaitingAccount(trx, login, { ...account, now })
+    if (member) await voidCodes(trx, member.account, now)
+    return member?.id
+  })
   return renewed === undefined ? { kind: 'taken' } : { kind: 'renewed', uid: renewed }
 }
 
@@ -194,7 +200,7 @@ export async function accountForCode(
   channel: 'sms' | 'email',
   address: string,
   purpose: 'activate' | 'reset',
-): Promise<string | undefined> {
+): Promise<{ account: string; registration: number } | undefined> {
   const statuses: MemberStatus[] = purpose === 'activate' ? ['unconfirmed'] : ['unconfirmed', 'active']
   return accountAt(db, channel, normalizeAccount(address), statuses)
 }
@@ -225,8 +231,10 @@ export async function activateAccount(
   if (member.status === 'disabled') return { kind: 'disabled' }
   if (member.status === 'active') return { kind: 'alreadyActive' }
   return db.transaction().execute(async (trx) => {
-    if (!(await useCode(trx, member.account, 'activate', code, now))) return { kind: 'wrongCode' }
-    await activate(trx, member.id)
+    const { registration } = member
+    if (!(await useCode(trx, member.account, 'activate', code, now, registration)))
+      return { kind: 'wrongCode' }
+    if (!(await activate(trx, member.id, registration))) return { kind: 'wrongCode' }
     if (member.password_hash) return { kind: 'activated', uid: member.id }
     return { kind: 'activated', uid: member.id, token: await issueToken(trx, member.id, now) }
   })

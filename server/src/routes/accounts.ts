@@ -65,10 +65,10 @@ export async function homeRegister(ctx: RequestContext): Promise<ServerReply> {
 
 async function sendCodeTo(ctx: RequestContext, channel: CodeChannel, address: string): Promise<ServerReply> {
   const purpose = optionalChoice(ctx.params, 'msgtype', ['1', '2'], '1') === '2' ? 'reset' : 'activate'
-  const account = await accountForCode(ctx.db, channel, address, purpose)
-  if (!account) return refused('No verification code can be sent to this account')
+  const found = await accountForCode(ctx.db, channel, address, purpose)
+  if (!found) return refused('No verification code can be sent to this account')
   const recipient = normalizeAccount(address)
-  const result = await sendCode(ctx.db, { account, purpose, channel, recipient }, seconds(ctx))
+  const result = await sendCode(ctx.db, { ...found, purpose, channel, recipient }, seconds(ctx))
   if (result.kind === 'tooSoon') {
     return refused(`Please wait ${result.retryAfterSeconds} seconds before asking for another code`)
   }

@@ -191,6 +191,39 @@ describe('registration, confirmation and login', () => {
     ).toBe(0)
     expect((await logIn(shop, '09111222333', 'second-secret')).token).toBeTruthy()
   })
+
+  it('ends the codes sent before when a waiting account is registered again', async () => {
+    await register('09111222333', 'owner-secret')
+    await shop.post('home/sendmsg', { mobile: '09111222333' })
+    const ownersCode = await lastCode('09111222333')
+    later(1)
+    expect((await register('09111222333', 'other-secret')).body.code).toBe(1)
+
+    expect(
+      (await shop.post('verify/activate', { account: '09111222333', verifyCode: ownersCode })).body,
+    ).toEqual({ code: 0, asCode: 110, msg: 'The verification code is wrong or has expired' })
+    expect(await statusOf('09111222333')).toBe('unconfirmed')
+  })
+
+  it('confirms with a code only the registration it was sent for', async () => {
+    await register('09111222333')
+    await shop.post('home/sendmsg', { mobile: '09111222333' })
+    await shop.db
+      .updateTable('members')
+      .set((eb) => ({ registration: eb('registration', '+', 1) }))
+      .where('account', '=', '09111222333')
+      .execute()
+
+    expect(
+      (
+        await shop.post('verify/activate', {
+          account: '09111222333',
+          verifyCode: await lastCode('09111222333'),
+        })
+      ).body,
+    ).toEqual({ code: 0, asCode: 110, msg: 'The verification code is wrong or has expired' })
+    expect(await statusOf('09111222333')).toBe('unconfirmed')
+  })
 })
 
 describe('parallel requests', () => {

@@ -10,6 +10,7 @@ import { messages } from './008_messages'
 import { codes } from './009_codes'
 import { signInStandIn } from './010_sign_in_stand_in'
 import { requestCounts } from './011_request_counts'
+import { registrations } from './012_registrations'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -26,5 +27,6 @@ export const migrationProvider: MigrationProvider = {
     '009_codes': codes,
     '010_sign_in_stand_in': signInStandIn,
     '011_request_counts': requestCounts,
+    '012_registrations': registrations,
   }),
 }
