@@ -205,6 +205,25 @@ describe('registration, confirmation and login', () => {
     expect(await statusOf('09111222333')).toBe('unconfirmed')
   })
 
+  it('ends a reset code sent before when a waiting account is registered again', async () => {
+    await register('09111222333', 'owner-secret')
+    await shop.post('home/sendmsg', { mobile: '09111222333', msgtype: '2' })
+    const resetCode = await lastCode('09111222333')
+    later(1)
+    expect((await register('09111222333', 'other-secret')).body.code).toBe(1)
+
+    expect(
+      (
+        await shop.post('home/resetpwdedit', {
+          account: '09111222333',
+          password: 'third-secret',
+          checkPassword: 'third-secret',
+          verifyCode: resetCode,
+        })
+      ).body,
+    ).toEqual({ code: 0, asCode: 110, msg: 'The verification code is wrong or has expired' })
+  })
+
   it('confirms with a code only the registration it was sent for', async () => {
     await register('09111222333')
     await shop.post('home/sendmsg', { mobile: '09111222333' })
