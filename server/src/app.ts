@@ -142,8 +142,18 @@ function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   })
 }
 
+// How often the server looks for requests past their time: Node's default of 30 s outlasts short timeouts.
+const TIMEOUT_CHECK_MS = 1000
+
 export function buildApp({ db, settings, now = Date.now }: AppDeps): FastifyInstance {
   const app = Fastify({
+    // A body or headers that never finish would otherwise hold their connection forever.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
+    },
     logger: {
       level: settings.logLevel,
       serializers: {
@@ -155,6 +165,7 @@ export function buildApp({ db, settings, now = Date.now }: AppDeps): FastifyInst
       },
     },
   })
+  app.server.maxConnections = settings.maxConnections
   void app.register(entry, { db, settings, now })
   registerSignInStandIn(app, { db, settings, now })
   registerGoodsDetailPage(app)

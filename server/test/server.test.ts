@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process'
+import { connect } from 'node:net'
+import type { Socket } from 'node:net'
 import type { ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -284,4 +286,76 @@ describe('two shop processes on one database', () => {
       })
     },
   )
+})
+
+interface RawConnection {
+  socket: Socket
+  /** Everything the server sent, once it has closed the connection. */
+  closed: Promise<string>
+}
+
+function rawConnection(url: string): Promise<RawConnection> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname)
+    let received = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk: string) => (received += chunk))
+    socket.on('error', () => {})
+    const closed = new Promise<string>((done) => socket.once('close', () => done(received)))
+    socket.once('connect', () => resolve({ socket, closed }))
+    socket.once('error', reject)
+  })
+}
+
+const PARTIAL_POST = [
+  'POST /syg/web/index.php?r=home/index HTTP/1.1',
+  'Host: shop',
+  'Content-Type: application/x-www-form-urlencoded',
+  'Content-Length: 100',
+  '',
+  'page=1',
+].join('\r\n')
+
+describe('connection limits', () => {
+  async function limitedServer(env: Record<string, string>) {
+    const setup = await createTestShop()
+    cleanups.push(() => setup.dispose())
+    await setup.detach()
+    const server = await startServer(readSettings({ ...setup.env, PORT: '0', ...env }))
+    cleanups.push(() => server.close())
+    return server
+  }
+
+  it.each([
+    ['a body that never ends', PARTIAL_POST],
+    ['headers that never end', 'POST /syg/web/index.php?r=home/index HTTP/1.1\r\nHost: shop\r\n'],
+  ])('closes the connection of %s once the request timeout passes', async (_, sent) => {
+    const server = await limitedServer({ REQUEST_TIMEOUT_MS: '100' })
+    const connection = await rawConnection(server.url)
+    connection.socket.write(sent)
+    expect(await connection.closed).toMatch(/^HTTP\/1\.1 408 /)
+  })
+
+  it('closes a kept-alive connection once it has been idle for the keep-alive timeout', async () => {
+    const server = await limitedServer({ KEEP_ALIVE_TIMEOUT_MS: '100' })
+    const connection = await rawConnection(server.url)
+    connection.socket.write(
+      'POST /syg/web/index.php?r=home/category HTTP/1.1\r\nHost: shop\r\nContent-Length: 0\r\n\r\n',
+    )
+    expect(await connection.closed).toMatch(/^HTTP\/1\.1 200 [\s\S]*"code":1/)
+  })
+
+  it('closes connections beyond the cap at once and keeps serving the ones within it', async () => {
+    const server = await limitedServer({ MAX_CONNECTIONS: '2' })
+    const within = [await rawConnection(server.url), await rawConnection(server.url)]
+    const beyond = await rawConnection(server.url)
+    expect(await beyond.closed).toBe('')
+    for (const connection of within) {
+      connection.socket.end(
+        'POST /syg/web/index.php?r=home/category HTTP/1.1\r\nHost: shop\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      )
+      expect(await connection.closed).toMatch(/^HTTP\/1\.1 200 /)
+    }
+  })
 })

@@ -21,6 +21,9 @@ describe('readSettings', () => {
       signInStandIn: true,
       clientUrl: '',
       loginsPerAddressPerMinute: 60,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 1000,
     })
   })
 
@@ -40,6 +43,9 @@ describe('readSettings', () => {
       SIGN_IN_STANDIN: '0',
       CLIENT_URL: 'https://app.kelmo.example/',
       LOGINS_PER_ADDRESS_PER_MINUTE: '7',
+      REQUEST_TIMEOUT_MS: '2000',
+      KEEP_ALIVE_TIMEOUT_MS: '300',
+      MAX_CONNECTIONS: '50',
     })
     expect(settings).toEqual({
       port: 0,
@@ -56,6 +62,9 @@ describe('readSettings', () => {
       signInStandIn: false,
       clientUrl: 'https://app.kelmo.example/',
       loginsPerAddressPerMinute: 7,
+      requestTimeoutMs: 2000,
+      keepAliveTimeoutMs: 300,
+      maxConnections: 50,
     })
   })
 
