@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { emailReg } from '../../../shared/emailAddress'
 import type { ShopDb } from '../db/connection'
 import type { LoginType, MemberStatus, SignInProvider } from '../db/schema'
@@ -109,6 +110,10 @@ const LOCK_STEPS: LockSteps = (() => {
   return steps
 })()
 
+function unknownAccountKey(account: string): string {
+  return `unknown:${createHash('sha256').update(account).digest('hex')}`
+}
+
 export async function loginWithPassword(
   db: ShopDb,
   account: string,
@@ -117,8 +122,9 @@ export async function loginWithPassword(
   now: number,
 ): Promise<LoginResult> {
   const member = await memberByAccount(db, normalizeAccount(account))
-  // A member's tries count under the member's account whichever of its names was typed.
-  const counted = member ? member.account : normalizeAccount(account)
+  // A member's tries count under the member's account whichever of its names was typed; a name of
+  // nobody's is kept as a hash, so whatever is typed there takes the same small room.
+  const counted = member ? member.account : unknownAccountKey(normalizeAccount(account))
   // One counter per account name, for members and for names that belong to nobody alike, so neither
   // the answer nor the lock tells whether an account exists. A try counts before its check.
   if (!(await countTry(db, counted, now, LOCK_STEPS))) {
@@ -140,12 +146,15 @@ export const MIN_PASSWORD_LENGTH = 6
 /** Far above any password a person types; it only keeps hashing costs bounded. */
 export const MAX_PASSWORD_LENGTH = 128
 export const MAX_USERNAME_LENGTH = 50
+/** The longest e-mail address there can be; mobile numbers are shorter. */
+export const MAX_ACCOUNT_LENGTH = 254
 
 export type AccountKind = 'phone' | 'email'
 
 const PHONE_NUMBER = /^[0-9]{11}$/
 /** An account is an 11-digit mobile number or an e-mail address. */
 export function accountKind(account: string): AccountKind | undefined {
+  if (account.length > MAX_ACCOUNT_LENGTH) return undefined
   if (PHONE_NUMBER.test(account)) return 'phone'
   if (emailReg.test(account)) return 'email'
   return undefined

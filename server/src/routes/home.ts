@@ -1,4 +1,4 @@
-import { loginWithPassword } from '../domain/accounts'
+import { MAX_ACCOUNT_LENGTH, loginWithPassword } from '../domain/accounts'
 import { releaseAddressCount, withinAddressLimit } from '../domain/requestLimits'
 import { admissionReply } from './accounts'
 import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale } from '../domain/catalogue'
@@ -33,6 +33,9 @@ const WRONG_LOGIN = 'Wrong account or password'
 export async function homeLogin(ctx: RequestContext): Promise<ServerReply> {
   const account = requireText(ctx.params, 'account')
   const password = requireText(ctx.params, 'password')
+  if (account.length > MAX_ACCOUNT_LENGTH) {
+    return refused(`The account may have at most ${MAX_ACCOUNT_LENGTH} characters`)
+  }
   const perMinute = ctx.settings.loginsPerAddressPerMinute
   if (!(await withinAddressLimit(ctx.db, 'login', ctx.ip, seconds(ctx), perMinute))) {
     return refused('Too many logins from this address. Please try again in a minute.')

@@ -205,6 +205,15 @@ describe('registration, confirmation and login', () => {
     expect(await statusOf('09111222333')).toBe('unconfirmed')
   })
 
+  it('refuses an e-mail address longer than any there can be', async () => {
+    expect((await register(`${'n'.repeat(243)}@example.com`)).body).toEqual({
+      code: 0,
+      asCode: 110,
+      msg: 'Please enter your phone or email',
+    })
+    expect(await shop.db.selectFrom('members').select('id').execute()).toEqual([])
+  })
+
   it('ends a reset code sent before when a waiting account is registered again', async () => {
     await register('09111222333', 'owner-secret')
     await shop.post('home/sendmsg', { mobile: '09111222333', msgtype: '2' })

@@ -431,4 +431,22 @@ describe('home/login', () => {
       await limited.close()
     }
   })
+
+  it.each([
+    ['a name of nobody at the longest length', `${'n'.repeat(242)}@example.com`, WRONG, 1],
+    [
+      'a name longer than any account',
+      `${'n'.repeat(243)}@example.com`,
+      { code: 0, asCode: 110, msg: 'The account may have at most 254 characters' },
+      0,
+    ],
+  ])('answers %s and keeps no more than a hash of it', async (_, account, expected, rows) => {
+    const before = await shop.db.selectFrom('login_failures').select('account').execute()
+    expect((await shop.post('home/login', { account, password: 'wrong-password' })).body).toEqual(expected)
+    const added = (await shop.db.selectFrom('login_failures').select('account').execute()).filter(
+      (row) => !before.some((old) => old.account === row.account),
+    )
+    expect(added).toHaveLength(rows)
+    for (const row of added) expect(row.account).toMatch(/^unknown:[0-9a-f]{64}$/)
+  })
 })
