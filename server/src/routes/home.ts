@@ -1,7 +1,13 @@
 import { MAX_ACCOUNT_LENGTH, loginWithPassword } from '../domain/accounts'
 import { releaseAddressCount, withinAddressLimit } from '../domain/requestLimits'
 import { admissionReply } from './accounts'
-import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale } from '../domain/catalogue'
+import {
+  MAX_KEYWORDS_LENGTH,
+  SORT_ORDERS,
+  listBanners,
+  listCategories,
+  listPeriodsOnSale,
+} from '../domain/catalogue'
 import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
 import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
@@ -17,9 +23,13 @@ export async function homeBanner(ctx: RequestContext): Promise<ServerReply> {
 }
 
 export async function homeIndex(ctx: RequestContext): Promise<ServerReply> {
+  const keywords = optionalText(ctx.params, 'keywords')
+  if (keywords.trim().length > MAX_KEYWORDS_LENGTH) {
+    return refused(`The search text may have at most ${MAX_KEYWORDS_LENGTH} characters`)
+  }
   const query = {
     page: optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 }),
-    keywords: optionalText(ctx.params, 'keywords'),
+    keywords,
     order: optionalChoice(ctx.params, 'order', SORT_ORDERS, 'Hottest'),
     cid: optionalId(ctx.params, 'cid'),
   }

@@ -234,6 +234,11 @@ describe('home/index', () => {
 
   it.each([
     ['nothing matches', { keywords: 'no such goods' }, { totalPage: 0, total: 0 }],
+    [
+      'a search text of the longest length matches nothing',
+      { keywords: '%_'.repeat(50) },
+      { totalPage: 0, total: 0 },
+    ],
     ['the page is past the end', { page: '3' }, { totalPage: 2, total: onSale.length }],
     ['the category is unknown', { cid: '999' }, { totalPage: 0, total: 0 }],
   ])('answers "No record" when %s', async (_, params, counts) => {
@@ -252,6 +257,16 @@ describe('home/index', () => {
     ['page 0', { page: '0' }, /page must be a whole number/],
     ['a page with a fraction', { page: '1.5' }, /page must be a whole number/],
     ['a negative page', { page: '-1' }, /page must be a whole number/],
+    [
+      'a search text over 100 characters',
+      { keywords: 'x'.repeat(101) },
+      /^The search text may have at most 100 characters$/,
+    ],
+    [
+      'a search text of 50,000 characters',
+      { keywords: '%_'.repeat(25_000) },
+      /^The search text may have at most 100 characters$/,
+    ],
   ])('refuses %s', async (_, params, msg) => {
     const { body } = await shop.post('home/index', params)
     expect(body).toEqual({ code: 0, asCode: 110, msg: expect.stringMatching(msg) })
