@@ -44,6 +44,20 @@ function requestParams(body: unknown): Params {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Params) : {}
 }
 
+const ANY_ADDRESS = new Set(['0.0.0.0', '::'])
+
+// The shop's own address as it listens (or is set to listen), never one an incoming Host header names.
+function ownOrigin(app: FastifyInstance, settings: Settings): string {
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') return `http://${settings.host}:${settings.port}`
+  const host = ANY_ADDRESS.has(address.address)
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address
+  return `http://${host}:${address.port}`
+}
+
 function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
   void reply.header('Cache-Control', 'no-store')
   if (answer.kind === 'redirect') return reply.redirect(answer.location, 302)
@@ -98,10 +112,7 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
         if (request.method !== 'POST') {
           if (page === undefined) return refused(`${route} must be sent as a POST request`)
           const ctx = await contextOf(route, requestParams(request.query), request)
-          return sendPage(
-            reply,
-            await page.handler({ ...ctx, origin: `${request.protocol}://${request.host}` }),
-          )
+          return sendPage(reply, await page.handler({ ...ctx, origin: ownOrigin(app, settings) }))
         }
         if (def === undefined) return refused('Unknown route')
 

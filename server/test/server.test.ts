@@ -317,7 +317,7 @@ const PARTIAL_POST = [
   'page=1',
 ].join('\r\n')
 
-describe('connection limits', () => {
+describe('a listening shop', () => {
   async function limitedServer(env: Record<string, string>) {
     const setup = await createTestShop()
     cleanups.push(() => setup.dispose())
@@ -335,6 +335,15 @@ describe('connection limits', () => {
     const connection = await rawConnection(server.url)
     connection.socket.write(sent)
     expect(await connection.closed).toMatch(/^HTTP\/1\.1 408 /)
+  })
+
+  it('sends the sign-in callback back to the address it listens at, whatever the Host header says', async () => {
+    const server = await limitedServer({})
+    const connection = await rawConnection(server.url)
+    connection.socket.write(
+      'GET /syg/web/?r=home/googlecodetoaccesstoken&state=login HTTP/1.1\r\nHost: elsewhere.example\r\nConnection: close\r\n\r\n',
+    )
+    expect(await connection.closed).toMatch(new RegExp(`\r\nlocation: ${server.url}/#/login\r\n`, 'i'))
   })
 
   it('closes a kept-alive connection once it has been idle for the keep-alive timeout', async () => {

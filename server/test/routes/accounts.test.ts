@@ -619,10 +619,23 @@ describe('Google and Facebook through the sign-in stand-in', () => {
     }
   })
 
+  it.each(['elsewhere.example', 'localhost:80'])(
+    'sends the browser back to the shop, not to the Host header %s',
+    async (host) => {
+      const landed = await shop.app.inject({
+        method: 'GET',
+        url: '/syg/web/?r=home/googlecodetoaccesstoken&state=login&code=unknown',
+        headers: { host },
+      })
+      expect(landed.statusCode).toBe(302)
+      expect(landed.headers.location).toBe('http://127.0.0.1:8080/#/login')
+    },
+  )
+
   it('signs a person up with Google, then logs the same member in', async () => {
     const back = await signIn('google', 0, 'register.0123abcd')
     expect(back).toMatch(
-      /^http:\/\/localhost(:80)?\/#\/socialaccount\/google\/register\.0123abcd\/[0-9a-f]{48}$/,
+      /^http:\/\/127\.0\.0\.1:8080\/#\/socialaccount\/google\/register\.0123abcd\/[0-9a-f]{48}$/,
     )
     const signUp = await shop.post('home/registerwithgoogle', { type: 'google', accessToken: tokenOf(back) })
     expect(signUp.body).toMatchObject({ code: 1, data: { login_type: 'google' } })
