@@ -1,4 +1,6 @@
 import { mkdirSync, existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -14,7 +16,7 @@ import type { FailureReply, ServerReply } from './reply'
 import type { PageAnswer } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
 import { registerSignInStandIn } from './pages/signInStandIn'
-import { registerGoodsDetailPage } from './pages/goodsDetail'
+import { MAX_HEADER_BYTES, TOO_LARGE_PAGE, registerGoodsDetailPage } from './pages/goodsDetail'
 import type { Settings } from './settings'
 
 export const ENTRY_PATH = '/syg/web/index.php'
@@ -153,6 +155,26 @@ function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   })
 }
 
+// Answers for requests Node refuses before they reach the app. An address past the header limit can
+// only be a description page's in its frame, so it gets a page the frame can show.
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, type, body] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'text/html; charset=utf-8', TOO_LARGE_PAGE]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'application/json', JSON.stringify(refused('The request took too long'))]
+        : [400, 'application/json', JSON.stringify(refused('The request could not be read'))]
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
+
 // How often the server looks for requests past their time: Node's default of 30 s outlasts short timeouts.
 const TIMEOUT_CHECK_MS = 1000
 
@@ -161,7 +183,9 @@ export function buildApp({ db, settings, now = Date.now }: AppDeps): FastifyInst
     // A body or headers that never finish would otherwise hold their connection forever.
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    clientErrorHandler: answerClientError,
     http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
       headersTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
     },

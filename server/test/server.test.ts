@@ -5,6 +5,12 @@ import type { ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_TICKET_CODE } from '../src/domain/periods'
+import {
+  GOODS_DETAIL_PATH,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_HEADER_BYTES,
+  TOO_LARGE_PAGE,
+} from '../src/pages/goodsDetail'
 import { openStore, startServer } from '../src/server'
 import type { RunningServer } from '../src/server'
 import { readSettings } from '../src/settings'
@@ -308,6 +314,9 @@ function rawConnection(url: string): Promise<RawConnection> {
   })
 }
 
+// The description the way the client's address carries it.
+const goodsDetailContent = (text: string) => encodeURIComponent(`<p>${text}</p>`)
+
 const PARTIAL_POST = [
   'POST /syg/web/index.php?r=home/index HTTP/1.1',
   'Host: shop',
@@ -344,6 +353,23 @@ describe('a listening shop', () => {
       'GET /syg/web/?r=home/googlecodetoaccesstoken&state=login HTTP/1.1\r\nHost: elsewhere.example\r\nConnection: close\r\n\r\n',
     )
     expect(await connection.closed).toMatch(new RegExp(`\r\nlocation: ${server.url}/#/login\r\n`, 'i'))
+  })
+
+  it('shows the goods description page for the longest description the database keeps', async () => {
+    const server = await limitedServer({})
+    const longest = '\u1000'.repeat(MAX_DESCRIPTION_LENGTH - 7)
+    const response = await fetch(`${server.url}${GOODS_DETAIL_PATH}?content=${goodsDetailContent(longest)}`)
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain(`<p>${longest}</p>`)
+  })
+
+  it('answers a description page address past the header limit with a page the frame can show', async () => {
+    const server = await limitedServer({})
+    const tooLong = 'x'.repeat(MAX_HEADER_BYTES)
+    const response = await fetch(`${server.url}${GOODS_DETAIL_PATH}?content=${tooLong}`)
+    expect(response.status).toBe(431)
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(await response.text()).toBe(TOO_LARGE_PAGE)
   })
 
   it('closes a kept-alive connection once it has been idle for the keep-alive timeout', async () => {

@@ -5,6 +5,20 @@ import sanitizeHtml from 'sanitize-html'
 /** The goods description page the app shows in a frame, with the description HTML in `content`. */
 export const GOODS_DETAIL_PATH = '/showGoodsDetailHtml.php'
 
+/** The longest description the database keeps. */
+export const MAX_DESCRIPTION_LENGTH = 10_000
+/**
+ * Room for the page's address with the longest description: each character escaped as up to twelve
+ * bytes (four UTF-8 bytes, each as %XX), with the other headers beside it.
+ */
+export const MAX_HEADER_BYTES = MAX_DESCRIPTION_LENGTH * 12 + 16 * 1024
+
+/** What the frame shows, instead of Node's bare answer, when an address is longer than that. */
+export const TOO_LARGE_PAGE = [
+  '<!doctype html><html><head><meta charset="utf-8"><title>Product Details</title></head>',
+  '<body><p>This description is too long to be shown.</p></body></html>',
+].join('')
+
 // Text formatting, paragraphs, lists, tables, links and pictures; nothing that runs, styles or embeds.
 const CLEAN: sanitizeHtml.IOptions = {
   allowedTags: [

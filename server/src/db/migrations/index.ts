@@ -11,6 +11,7 @@ import { codes } from './009_codes'
 import { signInStandIn } from './010_sign_in_stand_in'
 import { requestCounts } from './011_request_counts'
 import { registrations } from './012_registrations'
+import { goodsContentLength } from './013_goods_content_length'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -28,5 +29,6 @@ export const migrationProvider: MigrationProvider = {
     '010_sign_in_stand_in': signInStandIn,
     '011_request_counts': requestCounts,
     '012_registrations': registrations,
+    '013_goods_content_length': goodsContentLength,
   }),
 }
