@@ -134,9 +134,35 @@ function loggableUrl(url: string): string {
   return route === null ? parsed.pathname : `${parsed.pathname}?r=${route}`
 }
 
+/**
+ * The client's pages run only the shop's own scripts and talk only to the shop, whose stand-ins and
+ * description page it frames; Vant sets inline styles, pictures may come over https, nobody frames the app.
+ */
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   if (existsSync(settings.clientDir)) {
-    void app.register(fastifyStatic, { root: settings.clientDir, prefix: '/' })
+    void app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      setHeaders(reply) {
+        reply.header('Content-Security-Policy', CLIENT_CSP)
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('X-Frame-Options', 'DENY')
+      },
+    })
   }
   const uploads = path.join(settings.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })

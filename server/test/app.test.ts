@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../src/app'
+import { CLIENT_CSP, buildApp } from '../src/app'
 import { openStore } from '../src/server'
 import { FORM_BODY_LIMIT_BYTES } from '../src/formBody'
 import { createHttpInterceptor } from '../../client/src/service/interceptor'
@@ -310,5 +310,19 @@ describe('static files', () => {
     await app.close()
     expect(page.body).toBe('<title>Kelmo Shop</title>')
     expect(entry.json()).toMatchObject({ code: 1 })
+  })
+
+  it('serves the client build with its security headers', async () => {
+    const clientDir = path.join(shop.dataDir, 'client-headers')
+    await mkdir(clientDir)
+    await writeFile(path.join(clientDir, 'index.html'), '<title>Kelmo Shop</title>')
+    const app = buildApp({ db: shop.db, settings: { ...shop.settings, clientDir } })
+    const page = await app.inject({ method: 'GET', url: '/' })
+    await app.close()
+    expect(page.headers['content-security-policy']).toBe(CLIENT_CSP)
+    expect(CLIENT_CSP).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(CLIENT_CSP).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    expect(page.headers['x-frame-options']).toBe('DENY')
   })
 })
