@@ -14,7 +14,7 @@ import {
   socialRegister,
 } from '../domain/accounts'
 import type { Admission, SocialResult } from '../domain/accounts'
-import { captchaSvg } from '../domain/captchaPicture'
+import { captchaPng } from '../domain/captchaPicture'
 import { CAPTCHA_KEY, checkCaptcha, issueCaptcha } from '../domain/captchas'
 import { hashPassword } from '../domain/passwords'
 import { exchangeGrantCode, takeIdentity } from '../domain/signInGrants'
@@ -174,7 +174,7 @@ export async function captchaPicture(ctx: PageContext): Promise<PageAnswer> {
   const key = requireText(ctx.params, 'v')
   if (!CAPTCHA_KEY.test(key)) throw new ReplyError(refused('Parameter v must be 8 to 64 letters or digits'))
   const text = await issueCaptcha(ctx.db, key, seconds(ctx))
-  return { kind: 'content', type: 'image/svg+xml', body: captchaSvg(text) }
+  return { kind: 'content', type: 'image/png', body: captchaPng(text) }
 }
 
 // The client's action name, optionally with the value it keeps for the attempt: "login.<nonce>".

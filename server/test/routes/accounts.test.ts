@@ -326,16 +326,16 @@ describe('the captcha', () => {
     msg: 'The picture code is wrong. Please type the code of the new picture.',
   }
 
-  it('answers a picture drawn with lines, never the text itself', async () => {
+  it('answers a raster picture, never the text or its lines', async () => {
     const response = await shop.app.inject({
       method: 'GET',
       url: '/syg/web/index.php?r=site/captcha&v=1234567890123456',
     })
     expect(response.statusCode).toBe(200)
-    expect(response.headers['content-type']).toBe('image/svg+xml')
+    expect(response.headers['content-type']).toBe('image/png')
     expect(response.headers['cache-control']).toBe('no-store')
-    expect(response.body).toMatch(/^<svg [^>]*width="120" height="40"/)
-    expect(response.body).not.toMatch(/<text|<script|<image/)
+    expect(response.rawPayload.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n')
+    expect(response.rawPayload.subarray(16, 24)).toEqual(Buffer.from([0, 0, 0, 120, 0, 0, 0, 40]))
     const row = await shop.db
       .selectFrom('captchas')
       .selectAll()
