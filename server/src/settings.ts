@@ -21,6 +21,8 @@ export interface Settings {
   clientUrl: string
   /** Failed logins one client address may try per minute, whichever accounts they name. */
   loginsPerAddressPerMinute: number
+  /** Captcha pictures one client address may ask for per minute; with their expiry this caps the stored ones. */
+  captchasPerAddressPerMinute: number
   /** How long a request may take to arrive, headers and body, before its connection is closed. */
   requestTimeoutMs: number
   /** How long an idle kept-alive connection stays open. */
@@ -54,6 +56,7 @@ export function readSettings(env: Env = process.env): Settings {
     signInStandIn: readSwitch(env, 'SIGN_IN_STANDIN', true),
     clientUrl: env.CLIENT_URL?.trim() ?? '',
     loginsPerAddressPerMinute: readInteger(env, 'LOGINS_PER_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),
+    captchasPerAddressPerMinute: readInteger(env, 'CAPTCHAS_PER_ADDRESS_PER_MINUTE', 20, 1, 1_000_000),
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 30_000, 1, 600_000),
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1, 600_000),
     maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),

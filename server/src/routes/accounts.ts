@@ -17,6 +17,7 @@ import type { Admission, SocialResult } from '../domain/accounts'
 import { captchaPng } from '../domain/captchaPicture'
 import { CAPTCHA_KEY, checkCaptcha, issueCaptcha } from '../domain/captchas'
 import { hashPassword } from '../domain/passwords'
+import { withinAddressLimit } from '../domain/requestLimits'
 import { exchangeGrantCode, takeIdentity } from '../domain/signInGrants'
 import { maskedRecipient, sendCode } from '../domain/verificationCodes'
 import type { CodeChannel } from '../domain/verificationCodes'
@@ -173,6 +174,10 @@ export function captchaByPost(): ServerReply {
 export async function captchaPicture(ctx: PageContext): Promise<PageAnswer> {
   const key = requireText(ctx.params, 'v')
   if (!CAPTCHA_KEY.test(key)) throw new ReplyError(refused('Parameter v must be 8 to 64 letters or digits'))
+  const perMinute = ctx.settings.captchasPerAddressPerMinute
+  if (!(await withinAddressLimit(ctx.db, 'captcha', ctx.ip, seconds(ctx), perMinute))) {
+    throw new ReplyError(refused('Too many pictures were asked for. Please try again in a minute.'))
+  }
   const text = await issueCaptcha(ctx.db, key, seconds(ctx))
   return { kind: 'content', type: 'image/png', body: captchaPng(text) }
 }

@@ -344,6 +344,35 @@ describe('the captcha', () => {
     expect(row?.expires_at).toBe(now() + 600)
   })
 
+  it('draws no more pictures for one client address per minute than the limit, and keeps none of the refused', async () => {
+    const limited = await createTestShop({ env: { CAPTCHAS_PER_ADDRESS_PER_MINUTE: '3' } })
+    try {
+      const ask = (n: number, remoteAddress = '198.51.100.7') =>
+        limited.app.inject({
+          method: 'GET',
+          url: `/syg/web/index.php?r=site/captcha&v=${1_000_000_000 + n}`,
+          remoteAddress,
+        })
+      const replies = await Promise.all([1, 2, 3, 4, 5].map((n) => ask(n)))
+      expect(replies.filter((reply) => reply.headers['content-type'] === 'image/png')).toHaveLength(3)
+      expect(
+        replies.filter((reply) => reply.headers['content-type'] !== 'image/png').map((reply) => reply.json()),
+      ).toEqual(
+        Array.from({ length: 2 }, () => ({
+          code: 0,
+          asCode: 110,
+          msg: 'Too many pictures were asked for. Please try again in a minute.',
+        })),
+      )
+      expect(await limited.db.selectFrom('captchas').select('id').execute()).toHaveLength(3)
+      expect((await ask(6, '198.51.100.8')).headers['content-type']).toBe('image/png')
+      limited.clock.nowMs += 60_000
+      expect((await ask(7)).headers['content-type']).toBe('image/png')
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('accepts the text of the picture once, in either case', async () => {
     const { v, code } = await captcha()
     expect((await register('09111222333', 'new-secret', { v, code: code.toLowerCase() })).body.code).toBe(1)
