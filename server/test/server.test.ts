@@ -2,8 +2,12 @@ import { spawn } from 'node:child_process'
 import { connect } from 'node:net'
 import type { Socket } from 'node:net'
 import type { ChildProcess } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_ACCOUNTS, DEMO_GOODS } from '../src/db/demoCatalogue'
 import { FIRST_TICKET_CODE } from '../src/domain/periods'
 import {
   GOODS_DETAIL_PATH,
@@ -16,6 +20,7 @@ import type { RunningServer } from '../src/server'
 import { readSettings } from '../src/settings'
 import { addBuyer, addGoods } from './domain/fixtures'
 import { TEST_PASSWORD, createTestShop, formEncode } from './shop'
+import { TEST_STORE } from './store'
 import type { FormValue, Login } from './shop'
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -393,4 +398,37 @@ describe('a listening shop', () => {
       expect(await connection.closed).toMatch(/^HTTP\/1\.1 200 /)
     }
   })
+})
+
+describe('two shop processes started together', () => {
+  it.runIf(TEST_STORE === 'sqlite')(
+    'on one empty data folder both start, and the folder is migrated and seeded once',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'kelmo-empty-'))
+      cleanups.push(() => rm(dataDir, { recursive: true, force: true }))
+      const env = {
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        DEMO_SEED: '1',
+        SCRYPT_N: '1024',
+        CLIENT_DIR: dataDir,
+      }
+      const shops = await Promise.all([startShopProcess(env), startShopProcess(env)])
+      for (const shop of shops) {
+        expect(await post(shop.url, 'home/category', {})).toMatchObject({ code: 1 })
+      }
+      await Promise.all(shops.map((shop) => stopProcess(shop.child)))
+      expect(shops.map((shop) => shop.errors())).toEqual(['', ''])
+
+      const db = openStore(readSettings(env))
+      try {
+        expect(await db.selectFrom('goods').select('sid').execute()).toHaveLength(DEMO_GOODS.length)
+        expect(await db.selectFrom('members').select('id').execute()).toHaveLength(DEMO_ACCOUNTS.length)
+        expect(await db.selectFrom('shop_meta').select('key').execute()).toEqual([{ key: 'demo_seed' }])
+      } finally {
+        await db.destroy()
+      }
+    },
+  )
 })
