@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CLIENT_CSP, buildApp } from '../src/app'
 import { openStore } from '../src/server'
-import { FORM_BODY_LIMIT_BYTES } from '../src/formBody'
+import { FORM_BODY_LIMIT_BYTES, MAX_LIST_LENGTH, MAX_PARAMETERS } from '../src/formBody'
 import { createHttpInterceptor } from '../../client/src/service/interceptor'
 import { addMember, createTestShop, formEncode, logIn } from './shop'
 import type { Login, TestShop } from './shop'
@@ -125,8 +125,8 @@ describe('dispatch', () => {
 
 describe('request limits', () => {
   const tooDeep = formEncode({ a: { b: { c: { d: { e: { f: { g: 'x' } } } } } } })
-  const tooMany = Array.from({ length: 501 }, (_, i) => `p${i}=1`).join('&')
-  const tooLong = formEncode({ ids: Array.from({ length: 101 }, (_, i) => i) })
+  const tooMany = Array.from({ length: MAX_PARAMETERS + 1 }, (_, i) => `p${i}=1`).join('&')
+  const tooLong = formEncode({ ids: Array.from({ length: MAX_LIST_LENGTH + 1 }, (_, i) => i) })
   const tooLarge = `keywords=${'a'.repeat(FORM_BODY_LIMIT_BYTES)}`
 
   it.each([
@@ -193,7 +193,7 @@ describe('refusals a person can cause', () => {
       'a body over the parser limits',
       'r=home/index',
       FORM,
-      formEncode({ ids: Array.from({ length: 101 }, (_, i) => i) }),
+      formEncode({ ids: Array.from({ length: MAX_LIST_LENGTH + 1 }, (_, i) => i) }),
       110,
       expect.stringMatching(/^The request was refused/),
     ],
