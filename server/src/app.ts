@@ -23,6 +23,7 @@ export const ENTRY_PATH = '/syg/web/index.php'
 /** The entry's folder answers as the entry itself: the providers return there after a web sign-in. */
 export const ENTRY_FOLDER = '/syg/web/'
 export const UPLOADS_PREFIX = '/yg/statics/uploads/'
+const DAY_SECONDS = 24 * 60 * 60
 
 export interface AppDeps {
   db: ShopDb
@@ -97,7 +98,16 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
   })
 
   const contextOf = async (route: string, params: Params, request: FastifyRequest) => {
-    const memberId = await authenticate(db, optionalText(params, 'uid'), optionalText(params, 'token'))
+    const memberId = await authenticate(
+      db,
+      optionalText(params, 'uid'),
+      optionalText(params, 'token'),
+      Math.floor(now() / 1000),
+      {
+        lifetimeSeconds: settings.tokenLifetimeDays * DAY_SECONDS,
+        idleSeconds: settings.tokenIdleDays * DAY_SECONDS,
+      },
+    )
     return { route, params, memberId, db, settings, ip: request.ip, nowMs: now(), log: request.log }
   }
 

@@ -23,6 +23,10 @@ export interface Settings {
   loginsPerAddressPerMinute: number
   /** Captcha pictures one client address may ask for per minute; with their expiry this caps the stored ones. */
   captchasPerAddressPerMinute: number
+  /** How long a login token lasts, however much it is used. */
+  tokenLifetimeDays: number
+  /** How long a login token lasts unused. */
+  tokenIdleDays: number
   /** How long a request may take to arrive, headers and body, before its connection is closed. */
   requestTimeoutMs: number
   /** How long an idle kept-alive connection stays open. */
@@ -57,6 +61,8 @@ export function readSettings(env: Env = process.env): Settings {
     clientUrl: env.CLIENT_URL?.trim() ?? '',
     loginsPerAddressPerMinute: readInteger(env, 'LOGINS_PER_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),
     captchasPerAddressPerMinute: readInteger(env, 'CAPTCHAS_PER_ADDRESS_PER_MINUTE', 20, 1, 1_000_000),
+    tokenLifetimeDays: readInteger(env, 'TOKEN_LIFETIME_DAYS', 365, 1, 36_500),
+    tokenIdleDays: readInteger(env, 'TOKEN_IDLE_DAYS', 90, 1, 36_500),
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 30_000, 1, 600_000),
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1, 600_000),
     maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CLIENT_CSP, buildApp } from '../src/app'
 import { openStore } from '../src/server'
 import { FORM_BODY_LIMIT_BYTES, MAX_LIST_LENGTH, MAX_PARAMETERS } from '../src/formBody'
@@ -234,6 +234,35 @@ describe('login check', () => {
   ])('lets a member in with %s', async (_, params, mobile) => {
     const { body } = await shop.post('member/index', params())
     expect(body).toMatchObject({ code: 1, member: { mobile } })
+  })
+
+  describe('a login token', () => {
+    const DAY_MS = 24 * 60 * 60 * 1000
+    let timed: TestShop
+    beforeEach(async () => {
+      timed = await createTestShop({ env: { TOKEN_LIFETIME_DAYS: '10', TOKEN_IDLE_DAYS: '3' } })
+      await addMember(timed, { mobile: '09100000050' })
+    })
+    afterEach(() => timed.close())
+    const asks = async (login: Login) => (await timed.post('member/index', { ...login })).body.asCode
+
+    it('lasts while it is used within its idle time, and ends at its lifetime', async () => {
+      const login = await logIn(timed, '09100000050')
+      for (let use = 0; use < 4; use += 1) {
+        timed.clock.nowMs += 2.4 * DAY_MS
+        expect(await asks(login)).toBeUndefined()
+      }
+      timed.clock.nowMs += 0.5 * DAY_MS
+      expect(await asks(login)).toBe(106)
+    })
+
+    it('ends once it has been idle for longer than its idle time', async () => {
+      const login = await logIn(timed, '09100000050')
+      timed.clock.nowMs += 2.9 * DAY_MS
+      expect(await asks(login)).toBeUndefined()
+      timed.clock.nowMs += 3.1 * DAY_MS
+      expect(await asks(login)).toBe(106)
+    })
   })
 
   it('shuts out a member whose account is disabled after logging in', async () => {

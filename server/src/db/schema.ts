@@ -33,6 +33,7 @@ export interface MemberTokensTable {
   member_id: number
   token_hash: string
   created_at: number
+  last_used_at: number
 }
 
 export interface CategoriesTable {

@@ -12,6 +12,7 @@ import { signInStandIn } from './010_sign_in_stand_in'
 import { requestCounts } from './011_request_counts'
 import { registrations } from './012_registrations'
 import { goodsContentLength } from './013_goods_content_length'
+import { tokenUse } from './014_token_use'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -30,5 +31,6 @@ export const migrationProvider: MigrationProvider = {
     '011_request_counts': requestCounts,
     '012_registrations': registrations,
     '013_goods_content_length': goodsContentLength,
+    '014_token_use': tokenUse,
   }),
 }
