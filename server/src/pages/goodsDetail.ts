@@ -40,6 +40,12 @@ const CLEAN: sanitizeHtml.IOptions = {
   transformTags: {
     // A link opens beside the app, and the page it opens gets no hold on this one.
     a: sanitizeHtml.simpleTransform('a', { target: '_blank', rel: 'noopener noreferrer' }),
+    // A data address is kept for pictures only: any other kind may carry a page.
+    img: (tagName, attribs) => {
+      const { src, ...rest } = attribs
+      const notPicture = src !== undefined && /^\s*data:/i.test(src) && !/^\s*data:image\//i.test(src)
+      return { tagName, attribs: notPicture ? rest : attribs }
+    },
   },
 }
 

@@ -34,6 +34,7 @@ describe('cleaning a description', () => {
       'Sign in',
     ],
     ['protocol-relative pictures go', '<img src="//evil.example/x.png">', '<img />'],
+    ['a data address that is no picture goes', '<img src="data:text/html,<b>x</b>">', '<img />'],
     [
       'a link keeps no target or opener of its own',
       '<a href="https://kelmo.example" target="_self" rel="opener">x</a>',
