@@ -432,3 +432,98 @@ describe('two shop processes started together', () => {
     },
   )
 })
+
+describe('a shop process killed during purchases', () => {
+  it(
+    'leaves a consistent database, and the restarted shop draws every period counting down exactly once',
+    { timeout: 60_000 },
+    async () => {
+      const goods = Array.from({ length: 4 }, () => ({ total: 20, price: 100 }))
+      const { env, periods, members } = await preparedShop(goods, [5000, 5000, 5000, 5000, 5000, 5000])
+      const first = await startShopProcess(env)
+      const logins = await Promise.all(members.map((member) => logIn(first.url, member.account)))
+
+      // Units of every period and Buy Alls of two, in flight when the process dies.
+      const requests = Array.from({ length: 120 }, (_, i) =>
+        post(first.url, 'pay/paysubmit', {
+          goodsId: periods[i % periods.length]!.periodId,
+          btype: 0,
+          ...(i % 40 === 0 && i < 80 ? { type: 2 } : { type: 1, num: 1 }),
+          ...logins[i % logins.length]!,
+        }).catch(() => ({ code: -1 })),
+      )
+      const soldOut = await Promise.race(
+        requests.map(async (request, i) =>
+          (await request).code === 1 && i % 40 === 0 ? i : new Promise(() => {}),
+        ),
+      )
+      expect(soldOut).toBeGreaterThanOrEqual(0)
+      first.child.kill('SIGKILL')
+      await new Promise((resolve) => first.child.once('exit', resolve))
+      await Promise.all(requests)
+
+      const db = openStore(readSettings(env))
+      const counting = async () =>
+        (await db.selectFrom('periods').select(['id', 'display']).execute()).filter((p) => p.display === 2)
+      try {
+        expect((await counting()).length).toBeGreaterThan(0)
+        for (const { periodId, total } of periods) {
+          const period = await db
+            .selectFrom('periods')
+            .selectAll()
+            .where('id', '=', periodId)
+            .executeTakeFirstOrThrow()
+          const tickets = await db
+            .selectFrom('tickets')
+            .select('code')
+            .where('period_id', '=', periodId)
+            .execute()
+          expect(tickets).toHaveLength(period.canyurenshu)
+          expect(new Set(tickets.map((t) => t.code)).size).toBe(tickets.length)
+          expect(period.canyurenshu).toBeLessThanOrEqual(total)
+        }
+        const purchases = await db.selectFrom('purchases').select(['member_id', 'units']).execute()
+        for (const member of members) {
+          const { money } = await db
+            .selectFrom('members')
+            .select('money')
+            .where('id', '=', member.id)
+            .executeTakeFirstOrThrow()
+          const spent = purchases
+            .filter((p) => p.member_id === member.id)
+            .reduce((sum, p) => sum + p.units * 100, 0)
+          expect(member.money - money).toBe(spent)
+        }
+
+        const second = await startShopProcess(env)
+        await vi.waitFor(async () => expect(await counting()).toEqual([]), { timeout: 15_000, interval: 100 })
+        await stopProcess(second.child)
+        expect(second.errors()).toBe('')
+
+        for (const { sid, total } of periods) {
+          const rows = await db
+            .selectFrom('periods')
+            .selectAll()
+            .where('sid', '=', sid)
+            .orderBy('qishu')
+            .execute()
+          const drawn = rows.filter((p) => p.display === 3)
+          // A sold-out period is drawn once and opens one next period; one still on sale stays alone.
+          expect(rows.map((p) => p.display)).toEqual(drawn.length === 0 ? [1] : [3, 1])
+          for (const period of drawn) {
+            expect(period.canyurenshu).toBe(total)
+            expect(period.new_id).toBe(rows[1]?.id)
+            const orders = await db
+              .selectFrom('delivery_orders')
+              .select('member_id')
+              .where('period_id', '=', period.id)
+              .execute()
+            expect(orders).toEqual([{ member_id: period.winner_uid }])
+          }
+        }
+      } finally {
+        await db.destroy()
+      }
+    },
+  )
+})
