@@ -392,7 +392,7 @@ describe('a listening shop', () => {
     const beyond = await rawConnection(server.url)
     expect(await beyond.closed).toBe('')
     for (const connection of within) {
-      connection.socket.end(
+      connection.socket.write(
         'POST /syg/web/index.php?r=home/category HTTP/1.1\r\nHost: shop\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
       )
       expect(await connection.closed).toMatch(/^HTTP\/1\.1 200 /)
