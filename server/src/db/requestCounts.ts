@@ -9,7 +9,8 @@ type Db = Kysely<Database>
  * conditional upsert, so parallel requests and other instances cannot slip past. False when refused.
  */
 export async function countRequest(db: Db, bucket: string, minute: number, limit: number): Promise<boolean> {
-  await db.deleteFrom('request_counts').where('bucket', '=', bucket).where('minute', '<', minute).execute()
+  // Counts of past minutes go, every address's, so the table holds one minute's addresses.
+  await db.deleteFrom('request_counts').where('minute', '<', minute).execute()
   const row = await db
     .insertInto('request_counts')
     .values({ bucket, minute, requests: 1 })

@@ -435,6 +435,11 @@ describe('home/login', () => {
 
       limited.clock.nowMs += 60_000
       expect(await attempt('09200000020')).toEqual(WRONG)
+      // The past minute's counts are gone, the other address's too.
+      const minute = Math.floor(limited.clock.nowMs / 60_000)
+      expect(await limited.db.selectFrom('request_counts').select(['bucket', 'minute']).execute()).toEqual([
+        { bucket: 'login:198.51.100.7', minute },
+      ])
       // A login that gets in gives its count back.
       for (let i = 0; i < 4; i++) {
         expect(await attempt('09200000020', '198.51.100.7', TEST_PASSWORD)).toMatchObject({ code: 1 })
