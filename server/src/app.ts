@@ -51,14 +51,13 @@ const ANY_ADDRESS = new Set(['0.0.0.0', '::'])
 
 // The shop's own address as it listens (or is set to listen), never one an incoming Host header names.
 function ownOrigin(app: FastifyInstance, settings: Settings): string {
-  const address = app.server.address()
-  if (address === null || typeof address === 'string') return `http://${settings.host}:${settings.port}`
-  const host = ANY_ADDRESS.has(address.address)
-    ? 'localhost'
-    : address.family === 'IPv6'
-      ? `[${address.address}]`
-      : address.address
-  return `http://${host}:${address.port}`
+  const listening = app.server.address()
+  const { address, port } =
+    listening === null || typeof listening === 'string'
+      ? { address: settings.host, port: settings.port }
+      : listening
+  const host = ANY_ADDRESS.has(address) ? 'localhost' : address.includes(':') ? `[${address}]` : address
+  return `http://${host}:${port}`
 }
 
 function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
