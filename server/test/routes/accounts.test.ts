@@ -661,6 +661,19 @@ describe('Google and Facebook through the sign-in stand-in', () => {
     },
   )
 
+  it('names a shop that listens on every address by localhost', async () => {
+    const wide = await createTestShop({ env: { HOST: '0.0.0.0', PORT: '8090' } })
+    try {
+      const landed = await wide.app.inject({
+        method: 'GET',
+        url: '/syg/web/?r=home/googlecodetoaccesstoken&state=login',
+      })
+      expect(landed.headers.location).toBe('http://localhost:8090/#/login')
+    } finally {
+      await wide.close()
+    }
+  })
+
   it('signs a person up with Google, then logs the same member in', async () => {
     const back = await signIn('google', 0, 'register.0123abcd')
     expect(back).toMatch(
