@@ -9,10 +9,10 @@ import { posts } from './007_posts'
 import { messages } from './008_messages'
 import { codes } from './009_codes'
 import { signInStandIn } from './010_sign_in_stand_in'
-import { requestCounts } from './011_request_counts'
-import { registrations } from './012_registrations'
-import { goodsContentLength } from './013_goods_content_length'
-import { tokenUse } from './014_token_use'
+import { requestCounts } from './014_request_counts'
+import { registrations } from './015_registrations'
+import { goodsContentLength } from './016_goods_content_length'
+import { tokenUse } from './017_token_use'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -28,9 +28,9 @@ export const migrationProvider: MigrationProvider = {
     '008_messages': messages,
     '009_codes': codes,
     '010_sign_in_stand_in': signInStandIn,
-    '011_request_counts': requestCounts,
-    '012_registrations': registrations,
-    '013_goods_content_length': goodsContentLength,
-    '014_token_use': tokenUse,
+    '014_request_counts': requestCounts,
+    '015_registrations': registrations,
+    '016_goods_content_length': goodsContentLength,
+    '017_token_use': tokenUse,
   }),
 }
