@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { ownFontsOnly } from './build-tools/ownFonts.ts'
 import { DEBIAN_ZAWGYI_ONE, zawgyiFont } from './build-tools/zawgyiFont.ts'
 
 // Relative asset paths let the same build run from the shop server and from a phone's own files.
@@ -7,6 +8,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    ownFontsOnly(),
     zawgyiFont({ setting: process.env.ZAWGYI_FONT || undefined, fallback: DEBIAN_ZAWGYI_ONE }),
   ],
   build: { outDir: 'dist', emptyOutDir: true },

@@ -211,7 +211,9 @@ test('every screen address can be entered', async ({ page, shop }) => {
       .replace(/:\w+/g, '1')
     await page.goto(`${shop.url}/#${address}`)
     await expect(page.locator('main')).toBeVisible()
-    expect(hash(page), screen.name).toBe(`#${address}`)
+    // A sign-in return this tab did not start drops its token from the address at once.
+    const expected = screen.name === 'socialaccount' ? '#/login' : `#${address}`
+    await expect.poll(() => hash(page), { message: screen.name }).toBe(expected)
   }
 })
 

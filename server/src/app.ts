@@ -1,4 +1,6 @@
 import { mkdirSync, existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -17,7 +19,7 @@ import type { PageAnswer } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
 import { tooLargeMessage } from './routes/share'
 import { registerSignInStandIn } from './pages/signInStandIn'
-import { registerGoodsDetailPage } from './pages/goodsDetail'
+import { MAX_HEADER_BYTES, TOO_LARGE_PAGE, registerGoodsDetailPage } from './pages/goodsDetail'
 import { registerRechargeStandIn } from './pages/rechargeStandIn'
 import type { Settings } from './settings'
 
@@ -26,6 +28,7 @@ export const ENTRY_PATH = '/syg/web/index.php'
 export const ENTRY_FOLDER = '/syg/web/'
 export const UPLOADS_PREFIX = '/yg/statics/uploads/'
 const UPLOAD_ROUTE = 'share/upload'
+const DAY_SECONDS = 24 * 60 * 60
 
 export interface AppDeps {
   db: ShopDb
@@ -68,6 +71,19 @@ function multipartParts(body: unknown): { params: Params; files: Buffer[] } {
     }
   }
   return { params, files }
+}
+
+const ANY_ADDRESS = new Set(['0.0.0.0', '::'])
+
+// The shop's own address as it listens (or is set to listen), never one an incoming Host header names.
+function ownOrigin(app: FastifyInstance, settings: Settings): string {
+  const listening = app.server.address()
+  const { address, port } =
+    listening === null || typeof listening === 'string'
+      ? { address: settings.host, port: settings.port }
+      : listening
+  const host = ANY_ADDRESS.has(address) ? 'localhost' : address.includes(':') ? `[${address}]` : address
+  return `http://${host}:${port}`
 }
 
 function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
@@ -132,7 +148,16 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
   })
 
   const contextOf = async (route: string, params: Params, request: FastifyRequest, files?: Buffer[]) => {
-    const memberId = await authenticate(db, optionalText(params, 'uid'), optionalText(params, 'token'))
+    const memberId = await authenticate(
+      db,
+      optionalText(params, 'uid'),
+      optionalText(params, 'token'),
+      Math.floor(now() / 1000),
+      {
+        lifetimeSeconds: settings.tokenLifetimeDays * DAY_SECONDS,
+        idleSeconds: settings.tokenIdleDays * DAY_SECONDS,
+      },
+    )
     return { route, params, files, memberId, db, settings, ip: request.ip, nowMs: now(), log: request.log }
   }
 
@@ -149,10 +174,7 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
         if (request.method !== 'POST') {
           if (page === undefined) return refused(`${route} must be sent as a POST request`)
           const ctx = await contextOf(route, requestParams(request.query), request)
-          return sendPage(
-            reply,
-            await page.handler({ ...ctx, origin: `${request.protocol}://${request.host}` }),
-          )
+          return sendPage(reply, await page.handler({ ...ctx, origin: ownOrigin(app, settings) }))
         }
         if (def === undefined) return refused('Unknown route')
 
@@ -177,9 +199,35 @@ function loggableUrl(url: string): string {
   return route === null ? parsed.pathname : `${parsed.pathname}?r=${route}`
 }
 
+/**
+ * The client's pages run only the shop's own scripts and talk only to the shop, whose stand-ins and
+ * description page it frames; Vant sets inline styles, pictures may come over https, nobody frames the app.
+ */
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   if (existsSync(settings.clientDir)) {
-    void app.register(fastifyStatic, { root: settings.clientDir, prefix: '/' })
+    void app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      setHeaders(reply) {
+        reply.header('Content-Security-Policy', CLIENT_CSP)
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('X-Frame-Options', 'DENY')
+      },
+    })
   }
   const uploads = path.join(settings.dataDir, 'uploads')
   mkdirSync(uploads, { recursive: true })
@@ -198,8 +246,40 @@ function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   })
 }
 
+// Answers for requests Node refuses before they reach the app. An address past the header limit can
+// only be a description page's in its frame, so it gets a page the frame can show.
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, type, body] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'text/html; charset=utf-8', TOO_LARGE_PAGE]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'application/json', JSON.stringify(refused('The request took too long'))]
+        : [400, 'application/json', JSON.stringify(refused('The request could not be read'))]
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
+
+// How often the server looks for requests past their time: Node's default of 30 s outlasts short timeouts.
+const TIMEOUT_CHECK_MS = 1000
+
 export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): FastifyInstance {
   const app = Fastify({
+    // A body or headers that never finish would otherwise hold their connection forever.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    clientErrorHandler: answerClientError,
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
+    },
     logger: {
       level: settings.logLevel,
       ...(logStream ? { stream: logStream } : {}),
@@ -212,6 +292,7 @@ export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): 
       },
     },
   })
+  app.server.maxConnections = settings.maxConnections
   void app.register(entry, { db, settings, now })
   registerSignInStandIn(app, { db, settings, now })
   registerRechargeStandIn(app, { db, settings, now })

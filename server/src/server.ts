@@ -40,7 +40,7 @@ export async function prepareDatabase(
 ): Promise<ShopDb> {
   const db = openStore(settings, onIdleError)
   try {
-    await withSetupLock(db, async () => {
+    await withSetupLock(db, path.join(settings.dataDir, 'setup-lock.db'), async () => {
       await migrateToLatest(db)
       if (settings.demoSeed) {
         await seedDemo(db, {

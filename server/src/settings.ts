@@ -25,6 +25,20 @@ export interface Settings {
   rechargeLimit: number
   /** The largest picture the upload route takes. */
   uploadMaxBytes: number
+  /** Failed logins one client address may try per minute, whichever accounts they name. */
+  loginsPerAddressPerMinute: number
+  /** Captcha pictures one client address may ask for per minute; with their expiry this caps the stored ones. */
+  captchasPerAddressPerMinute: number
+  /** How long a login token lasts, however much it is used. */
+  tokenLifetimeDays: number
+  /** How long a login token lasts unused. */
+  tokenIdleDays: number
+  /** How long a request may take to arrive, headers and body, before its connection is closed. */
+  requestTimeoutMs: number
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number
+  /** Connections open at once; further ones are closed at once. */
+  maxConnections: number
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -54,6 +68,13 @@ export function readSettings(env: Env = process.env): Settings {
     rechargeStandIn: readSwitch(env, 'RECHARGE_STANDIN', true),
     rechargeLimit: readInteger(env, 'RECHARGE_LIMIT', 1_000_000, 1, 1_000_000_000),
     uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    loginsPerAddressPerMinute: readInteger(env, 'LOGINS_PER_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),
+    captchasPerAddressPerMinute: readInteger(env, 'CAPTCHAS_PER_ADDRESS_PER_MINUTE', 20, 1, 1_000_000),
+    tokenLifetimeDays: readInteger(env, 'TOKEN_LIFETIME_DAYS', 365, 1, 36_500),
+    tokenIdleDays: readInteger(env, 'TOKEN_IDLE_DAYS', 90, 1, 36_500),
+    requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 30_000, 1, 600_000),
+    keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1, 600_000),
+    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
   }
 }
 

@@ -1,10 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../src/app'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CLIENT_CSP, buildApp } from '../src/app'
 import { openStore } from '../src/server'
-import { FORM_BODY_LIMIT_BYTES } from '../src/formBody'
+import { FORM_BODY_LIMIT_BYTES, MAX_LIST_LENGTH, MAX_PARAMETERS } from '../src/formBody'
 import { createHttpInterceptor } from '../../client/src/service/interceptor'
 import { addMember, createTestShop, formEncode, logIn } from './shop'
 import type { Login, TestShop } from './shop'
@@ -125,8 +125,8 @@ describe('dispatch', () => {
 
 describe('request limits', () => {
   const tooDeep = formEncode({ a: { b: { c: { d: { e: { f: { g: 'x' } } } } } } })
-  const tooMany = Array.from({ length: 501 }, (_, i) => `p${i}=1`).join('&')
-  const tooLong = formEncode({ ids: Array.from({ length: 101 }, (_, i) => i) })
+  const tooMany = Array.from({ length: MAX_PARAMETERS + 1 }, (_, i) => `p${i}=1`).join('&')
+  const tooLong = formEncode({ ids: Array.from({ length: MAX_LIST_LENGTH + 1 }, (_, i) => i) })
   const tooLarge = `keywords=${'a'.repeat(FORM_BODY_LIMIT_BYTES)}`
 
   it.each([
@@ -193,7 +193,7 @@ describe('refusals a person can cause', () => {
       'a body over the parser limits',
       'r=home/index',
       FORM,
-      formEncode({ ids: Array.from({ length: 101 }, (_, i) => i) }),
+      formEncode({ ids: Array.from({ length: MAX_LIST_LENGTH + 1 }, (_, i) => i) }),
       110,
       expect.stringMatching(/^The request was refused/),
     ],
@@ -234,6 +234,35 @@ describe('login check', () => {
   ])('lets a member in with %s', async (_, params, mobile) => {
     const { body } = await shop.post('member/index', params())
     expect(body).toMatchObject({ code: 1, member: { mobile } })
+  })
+
+  describe('a login token', () => {
+    const DAY_MS = 24 * 60 * 60 * 1000
+    let timed: TestShop
+    beforeEach(async () => {
+      timed = await createTestShop({ env: { TOKEN_LIFETIME_DAYS: '10', TOKEN_IDLE_DAYS: '3' } })
+      await addMember(timed, { mobile: '09100000050' })
+    })
+    afterEach(() => timed.close())
+    const asks = async (login: Login) => (await timed.post('member/index', { ...login })).body.asCode
+
+    it('lasts while it is used within its idle time, and ends at its lifetime', async () => {
+      const login = await logIn(timed, '09100000050')
+      for (let use = 0; use < 4; use += 1) {
+        timed.clock.nowMs += 2.4 * DAY_MS
+        expect(await asks(login)).toBeUndefined()
+      }
+      timed.clock.nowMs += 0.5 * DAY_MS
+      expect(await asks(login)).toBe(106)
+    })
+
+    it('ends once it has been idle for longer than its idle time', async () => {
+      const login = await logIn(timed, '09100000050')
+      timed.clock.nowMs += 2.9 * DAY_MS
+      expect(await asks(login)).toBeUndefined()
+      timed.clock.nowMs += 3.1 * DAY_MS
+      expect(await asks(login)).toBe(106)
+    })
   })
 
   it('shuts out a member whose account is disabled after logging in', async () => {
@@ -310,5 +339,19 @@ describe('static files', () => {
     await app.close()
     expect(page.body).toBe('<title>Kelmo Shop</title>')
     expect(entry.json()).toMatchObject({ code: 1 })
+  })
+
+  it('serves the client build with its security headers', async () => {
+    const clientDir = path.join(shop.dataDir, 'client-headers')
+    await mkdir(clientDir)
+    await writeFile(path.join(clientDir, 'index.html'), '<title>Kelmo Shop</title>')
+    const app = buildApp({ db: shop.db, settings: { ...shop.settings, clientDir } })
+    const page = await app.inject({ method: 'GET', url: '/' })
+    await app.close()
+    expect(page.headers['content-security-policy']).toBe(CLIENT_CSP)
+    expect(CLIENT_CSP).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(CLIENT_CSP).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    expect(page.headers['x-frame-options']).toBe('DENY')
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parseFormBody } from '../src/formBody'
+import { readFileSync } from 'node:fs'
+import { MAX_LIST_LENGTH, MAX_PARAMETERS, parseFormBody } from '../src/formBody'
 import { ReplyError } from '../src/reply'
 import { formEncode } from './shop'
 import type { FormValue } from './shop'
@@ -44,6 +45,16 @@ describe('parseFormBody', () => {
       { ids: Array.from({ length: 100 }, (_, i) => String(i)) },
     ],
     [
+      `a list of ${MAX_LIST_LENGTH} elements stays a list`,
+      { ids: Array.from({ length: MAX_LIST_LENGTH }, (_, i) => i) },
+      { ids: Array.from({ length: MAX_LIST_LENGTH }, (_, i) => String(i)) },
+    ],
+    [
+      'the entries of a payment of 150 cart entries',
+      { cart: Array.from({ length: 150 }, (_, i) => ({ id: i + 1, num: 2 })) },
+      { cart: Array.from({ length: 150 }, (_, i) => ({ id: String(i + 1), num: '2' })) },
+    ],
+    [
       'nesting up to five levels',
       { a: { b: { c: { d: { e: { f: 'deep' } } } } } },
       { a: { b: { c: { d: { e: { f: 'deep' } } } } } },
@@ -70,9 +81,15 @@ describe('parseFormBody', () => {
 
   it.each([
     ['nesting deeper than five levels', formEncode({ a: { b: { c: { d: { e: { f: { g: 'x' } } } } } } })],
-    ['a list of more than 100 elements', formEncode({ ids: Array.from({ length: 101 }, (_, i) => i) })],
-    ['a list index above 100', 'ids%5B150%5D=1'],
-    ['more than 500 parameters', Array.from({ length: 501 }, (_, i) => `p${i}=1`).join('&')],
+    [
+      `a list of more than ${MAX_LIST_LENGTH} elements`,
+      formEncode({ ids: Array.from({ length: MAX_LIST_LENGTH + 1 }, (_, i) => i) }),
+    ],
+    [`a list index above ${MAX_LIST_LENGTH}`, `ids%5B${MAX_LIST_LENGTH + 50}%5D=1`],
+    [
+      `more than ${MAX_PARAMETERS} parameters`,
+      Array.from({ length: MAX_PARAMETERS + 1 }, (_, i) => `p${i}=1`).join('&'),
+    ],
   ])('refuses %s with a failure reply', (_, body) => {
     let thrown: unknown
     try {
@@ -87,4 +104,16 @@ describe('parseFormBody', () => {
       msg: expect.stringMatching(/refused/),
     })
   })
+
+  // Written by hand from PHP's documented parse_str rules, since PHP is not at hand to generate them.
+  const PARSE_STR_TABLE = JSON.parse(
+    readFileSync(new URL('./data/parseStr.json', import.meta.url), 'utf8'),
+  ) as { body: string; php: Record<string, unknown>; note: string }[]
+
+  it.each(PARSE_STR_TABLE.map((row) => [row.note, row.body, row.php] as const))(
+    'reads %s as parse_str does',
+    (_, body, php) => {
+      expect(parseFormBody(body)).toEqual(php)
+    },
+  )
 })

@@ -1,13 +1,26 @@
 import { spawn } from 'node:child_process'
+import { connect } from 'node:net'
+import type { Socket } from 'node:net'
 import type { ChildProcess } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_ACCOUNTS, DEMO_GOODS } from '../src/db/demoCatalogue'
 import { FIRST_TICKET_CODE } from '../src/domain/periods'
+import {
+  GOODS_DETAIL_PATH,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_HEADER_BYTES,
+  TOO_LARGE_PAGE,
+} from '../src/pages/goodsDetail'
 import { openStore, startServer } from '../src/server'
 import type { RunningServer } from '../src/server'
 import { readSettings } from '../src/settings'
 import { addBuyer, addGoods } from './domain/fixtures'
 import { TEST_PASSWORD, createTestShop, formEncode } from './shop'
+import { TEST_STORE } from './store'
 import type { FormValue, Login } from './shop'
 
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -254,6 +267,259 @@ describe('two shop processes on one database', () => {
             .reduce((sum, p) => sum + p.units * (priceOf.get(p.period_id ?? 0) ?? 0), 0)
           expect(money).toBeGreaterThanOrEqual(0)
           expect(member.money - money).toBe(spent)
+        }
+      } finally {
+        await db.destroy()
+      }
+    },
+  )
+})
+
+describe('two shop processes on one database', () => {
+  it(
+    'check no more than five of a burst of login guesses sent through both',
+    { timeout: 30_000 },
+    async () => {
+      const { env, members } = await preparedShop([], [0])
+      const shops = await Promise.all([startShopProcess(env), startShopProcess(env)])
+      const account = members[0]!.account
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          post(shops[i % 2]!.url, 'home/login', { account, password: `guess-${i}` }),
+        ),
+      )
+      const messages = replies.map((body) => String(body.msg))
+      expect(messages.filter((msg) => msg === 'Wrong account or password')).toHaveLength(5)
+      expect(messages.filter((msg) => msg.startsWith('Too many failed logins'))).toHaveLength(25)
+      expect(await post(shops[0]!.url, 'home/login', { account, password: TEST_PASSWORD })).toMatchObject({
+        code: 0,
+        msg: 'Too many failed logins. Please try again in 1 minute.',
+      })
+    },
+  )
+})
+
+interface RawConnection {
+  socket: Socket
+  /** Everything the server sent, once it has closed the connection. */
+  closed: Promise<string>
+}
+
+function rawConnection(url: string): Promise<RawConnection> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname)
+    let received = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk: string) => (received += chunk))
+    socket.on('error', () => {})
+    const closed = new Promise<string>((done) => socket.once('close', () => done(received)))
+    socket.once('connect', () => resolve({ socket, closed }))
+    socket.once('error', reject)
+  })
+}
+
+// The description the way the client's address carries it.
+const goodsDetailContent = (text: string) => encodeURIComponent(`<p>${text}</p>`)
+
+const PARTIAL_POST = [
+  'POST /syg/web/index.php?r=home/index HTTP/1.1',
+  'Host: shop',
+  'Content-Type: application/x-www-form-urlencoded',
+  'Content-Length: 100',
+  '',
+  'page=1',
+].join('\r\n')
+
+describe('a listening shop', () => {
+  async function limitedServer(env: Record<string, string>) {
+    const setup = await createTestShop()
+    cleanups.push(() => setup.dispose())
+    await setup.detach()
+    const server = await startServer(readSettings({ ...setup.env, PORT: '0', ...env }))
+    cleanups.push(() => server.close())
+    return server
+  }
+
+  it.each([
+    ['a body that never ends', PARTIAL_POST],
+    ['headers that never end', 'POST /syg/web/index.php?r=home/index HTTP/1.1\r\nHost: shop\r\n'],
+  ])('closes the connection of %s once the request timeout passes', async (_, sent) => {
+    const server = await limitedServer({ REQUEST_TIMEOUT_MS: '100' })
+    const connection = await rawConnection(server.url)
+    connection.socket.write(sent)
+    expect(await connection.closed).toMatch(/^HTTP\/1\.1 408 /)
+  })
+
+  it('sends the sign-in callback back to the address it listens at, whatever the Host header says', async () => {
+    const server = await limitedServer({})
+    const connection = await rawConnection(server.url)
+    connection.socket.write(
+      'GET /syg/web/?r=home/googlecodetoaccesstoken&state=login HTTP/1.1\r\nHost: elsewhere.example\r\nConnection: close\r\n\r\n',
+    )
+    expect(await connection.closed).toMatch(new RegExp(`\r\nlocation: ${server.url}/#/login\r\n`, 'i'))
+  })
+
+  it('shows the goods description page for the longest description the database keeps', async () => {
+    const server = await limitedServer({})
+    const longest = '\u1000'.repeat(MAX_DESCRIPTION_LENGTH - 7)
+    const response = await fetch(`${server.url}${GOODS_DETAIL_PATH}?content=${goodsDetailContent(longest)}`)
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain(`<p>${longest}</p>`)
+  })
+
+  it('answers a description page address past the header limit with a page the frame can show', async () => {
+    const server = await limitedServer({})
+    const tooLong = 'x'.repeat(MAX_HEADER_BYTES)
+    const response = await fetch(`${server.url}${GOODS_DETAIL_PATH}?content=${tooLong}`)
+    expect(response.status).toBe(431)
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(await response.text()).toBe(TOO_LARGE_PAGE)
+  })
+
+  it('closes a kept-alive connection once it has been idle for the keep-alive timeout', async () => {
+    const server = await limitedServer({ KEEP_ALIVE_TIMEOUT_MS: '100' })
+    const connection = await rawConnection(server.url)
+    connection.socket.write(
+      'POST /syg/web/index.php?r=home/category HTTP/1.1\r\nHost: shop\r\nContent-Length: 0\r\n\r\n',
+    )
+    expect(await connection.closed).toMatch(/^HTTP\/1\.1 200 [\s\S]*"code":1/)
+  })
+
+  it('closes connections beyond the cap at once and keeps serving the ones within it', async () => {
+    const server = await limitedServer({ MAX_CONNECTIONS: '2' })
+    const within = [await rawConnection(server.url), await rawConnection(server.url)]
+    const beyond = await rawConnection(server.url)
+    expect(await beyond.closed).toBe('')
+    for (const connection of within) {
+      connection.socket.write(
+        'POST /syg/web/index.php?r=home/category HTTP/1.1\r\nHost: shop\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      )
+      expect(await connection.closed).toMatch(/^HTTP\/1\.1 200 /)
+    }
+  })
+})
+
+describe('two shop processes started together', () => {
+  it.runIf(TEST_STORE === 'sqlite')(
+    'on one empty data folder both start, and the folder is migrated and seeded once',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'kelmo-empty-'))
+      cleanups.push(() => rm(dataDir, { recursive: true, force: true }))
+      const env = {
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        DEMO_SEED: '1',
+        SCRYPT_N: '1024',
+        CLIENT_DIR: dataDir,
+      }
+      const shops = await Promise.all([startShopProcess(env), startShopProcess(env)])
+      for (const shop of shops) {
+        expect(await post(shop.url, 'home/category', {})).toMatchObject({ code: 1 })
+      }
+      await Promise.all(shops.map((shop) => stopProcess(shop.child)))
+      expect(shops.map((shop) => shop.errors())).toEqual(['', ''])
+
+      const db = openStore(readSettings(env))
+      try {
+        expect(await db.selectFrom('goods').select('sid').execute()).toHaveLength(DEMO_GOODS.length)
+        expect(await db.selectFrom('members').select('id').execute()).toHaveLength(DEMO_ACCOUNTS.length)
+        expect(await db.selectFrom('shop_meta').select('key').execute()).toEqual([{ key: 'demo_seed' }])
+      } finally {
+        await db.destroy()
+      }
+    },
+  )
+})
+
+describe('a shop process killed during purchases', () => {
+  it(
+    'leaves a consistent database, and the restarted shop draws every period counting down exactly once',
+    { timeout: 60_000 },
+    async () => {
+      const goods = Array.from({ length: 4 }, () => ({ total: 20, price: 100 }))
+      const { env, periods, members } = await preparedShop(goods, [5000, 5000, 5000, 5000, 5000, 5000])
+      const first = await startShopProcess(env)
+      const logins = await Promise.all(members.map((member) => logIn(first.url, member.account)))
+
+      // Units of every period and Buy Alls of two, in flight when the process dies.
+      const requests = Array.from({ length: 120 }, (_, i) =>
+        post(first.url, 'pay/paysubmit', {
+          goodsId: periods[i % periods.length]!.periodId,
+          btype: 0,
+          ...(i % 40 === 0 && i < 80 ? { type: 2 } : { type: 1, num: 1 }),
+          ...logins[i % logins.length]!,
+        }).catch(() => ({ code: -1 })),
+      )
+      const soldOut = await Promise.race(
+        requests.map(async (request, i) =>
+          (await request).code === 1 && i % 40 === 0 ? i : new Promise(() => {}),
+        ),
+      )
+      expect(soldOut).toBeGreaterThanOrEqual(0)
+      first.child.kill('SIGKILL')
+      await new Promise((resolve) => first.child.once('exit', resolve))
+      await Promise.all(requests)
+
+      const db = openStore(readSettings(env))
+      const counting = async () =>
+        (await db.selectFrom('periods').select(['id', 'display']).execute()).filter((p) => p.display === 2)
+      try {
+        expect((await counting()).length).toBeGreaterThan(0)
+        for (const { periodId, total } of periods) {
+          const period = await db
+            .selectFrom('periods')
+            .selectAll()
+            .where('id', '=', periodId)
+            .executeTakeFirstOrThrow()
+          const tickets = await db
+            .selectFrom('tickets')
+            .select('code')
+            .where('period_id', '=', periodId)
+            .execute()
+          expect(tickets).toHaveLength(period.canyurenshu)
+          expect(new Set(tickets.map((t) => t.code)).size).toBe(tickets.length)
+          expect(period.canyurenshu).toBeLessThanOrEqual(total)
+        }
+        const purchases = await db.selectFrom('purchases').select(['member_id', 'units']).execute()
+        for (const member of members) {
+          const { money } = await db
+            .selectFrom('members')
+            .select('money')
+            .where('id', '=', member.id)
+            .executeTakeFirstOrThrow()
+          const spent = purchases
+            .filter((p) => p.member_id === member.id)
+            .reduce((sum, p) => sum + p.units * 100, 0)
+          expect(member.money - money).toBe(spent)
+        }
+
+        const second = await startShopProcess(env)
+        await vi.waitFor(async () => expect(await counting()).toEqual([]), { timeout: 15_000, interval: 100 })
+        await stopProcess(second.child)
+        expect(second.errors()).toBe('')
+
+        for (const { sid, total } of periods) {
+          const rows = await db
+            .selectFrom('periods')
+            .selectAll()
+            .where('sid', '=', sid)
+            .orderBy('qishu')
+            .execute()
+          const drawn = rows.filter((p) => p.display === 3)
+          // A sold-out period is drawn once and opens one next period; one still on sale stays alone.
+          expect(rows.map((p) => p.display)).toEqual(drawn.length === 0 ? [1] : [3, 1])
+          for (const period of drawn) {
+            expect(period.canyurenshu).toBe(total)
+            expect(period.new_id).toBe(rows[1]?.id)
+            const orders = await db
+              .selectFrom('delivery_orders')
+              .select('member_id')
+              .where('period_id', '=', period.id)
+              .execute()
+            expect(orders).toEqual([{ member_id: period.winner_uid }])
+          }
         }
       } finally {
         await db.destroy()

@@ -23,6 +23,13 @@ describe('readSettings', () => {
       rechargeStandIn: true,
       rechargeLimit: 1_000_000,
       uploadMaxBytes: 5 * 1024 * 1024,
+      loginsPerAddressPerMinute: 60,
+      captchasPerAddressPerMinute: 20,
+      tokenLifetimeDays: 365,
+      tokenIdleDays: 90,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 1000,
     })
   })
 
@@ -44,6 +51,13 @@ describe('readSettings', () => {
       RECHARGE_STANDIN: 'false',
       RECHARGE_LIMIT: '50000',
       UPLOAD_MAX_BYTES: '2048',
+      LOGINS_PER_ADDRESS_PER_MINUTE: '7',
+      CAPTCHAS_PER_ADDRESS_PER_MINUTE: '9',
+      TOKEN_LIFETIME_DAYS: '30',
+      TOKEN_IDLE_DAYS: '7',
+      REQUEST_TIMEOUT_MS: '2000',
+      KEEP_ALIVE_TIMEOUT_MS: '300',
+      MAX_CONNECTIONS: '50',
     })
     expect(settings).toEqual({
       port: 0,
@@ -62,6 +76,13 @@ describe('readSettings', () => {
       rechargeStandIn: false,
       rechargeLimit: 50_000,
       uploadMaxBytes: 2048,
+      loginsPerAddressPerMinute: 7,
+      captchasPerAddressPerMinute: 9,
+      tokenLifetimeDays: 30,
+      tokenIdleDays: 7,
+      requestTimeoutMs: 2000,
+      keepAliveTimeoutMs: 300,
+      maxConnections: 50,
     })
   })
 

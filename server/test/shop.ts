@@ -42,7 +42,10 @@ export interface TestShop {
 }
 
 /** A shop of its own on the store under test: a new SQLite file, or a new PostgreSQL database. */
-export async function createTestShop({ seed = false } = {}): Promise<TestShop> {
+export async function createTestShop({
+  seed = false,
+  env: extra = {},
+}: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestShop> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'kelmo-server-'))
   const database = TEST_STORE === 'postgres' ? await createTestDatabase() : undefined
   const env = {
@@ -53,6 +56,7 @@ export async function createTestShop({ seed = false } = {}): Promise<TestShop> {
     SCRYPT_N: String(TEST_SCRYPT_N),
     DEMO_SEED: seed ? '1' : '0',
     LOG_LEVEL: 'silent',
+    ...extra,
   }
   const settings = readSettings(env)
   const clock = { nowMs: Date.now() }

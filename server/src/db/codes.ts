@@ -39,6 +39,7 @@ export interface NewCode {
   codeHash: string
   expiresAt: number
   now: number
+  registration: number
 }
 
 /** Stores a new code; the codes sent before for the same purpose stop working. */
@@ -59,7 +60,18 @@ export async function replaceCode(db: Db, code: NewCode): Promise<void> {
       expires_at: code.expiresAt,
       used_at: null,
       created_at: code.now,
+      registration: code.registration,
     })
+    .execute()
+}
+
+/** Ends every unused code of the account, whatever it was for. */
+export async function voidCodes(db: Db, account: string, now: number): Promise<void> {
+  await db
+    .updateTable('verification_codes')
+    .set({ used_at: now })
+    .where('account', '=', account)
+    .where('used_at', 'is', null)
     .execute()
 }
 
@@ -84,11 +96,13 @@ export interface CodeUse {
   codeHash: string
   now: number
   maxAttempts: number
+  /** When given, only a code sent for this registration of the account serves. */
+  registration?: number
 }
 
 // The latest code of the account for the purpose that is still unused, unexpired and has tries left.
 function usableCode(db: Db, use: CodeUse) {
-  return db
+  const codes = db
     .selectFrom('verification_codes')
     .select('id')
     .where('account', '=', use.account)
@@ -98,6 +112,7 @@ function usableCode(db: Db, use: CodeUse) {
     .where('attempts', '<', use.maxAttempts)
     .orderBy('id', 'desc')
     .limit(1)
+  return use.registration === undefined ? codes : codes.where('registration', '=', use.registration)
 }
 
 // The row itself must still be usable when the update gets to it: PostgreSQL re-checks these

@@ -67,13 +67,38 @@ export function openPostgres({ url, poolSize, onIdleError = () => {} }: Postgres
 
 // Any fixed number, the same in every instance of the shop.
 const SETUP_LOCK = 0x6b656c6d
+const LOCK_RETRY_MS = 25
+
+// An exclusive transaction on a file of its own: the lock is the operating system's, so it ends with
+// the process that held it. It is tried without waiting, so a holder in the same process can go on.
+async function withFileLock<T>(file: string, setUp: () => Promise<T>): Promise<T> {
+  const lock = new SQLite(file, { timeout: 0 })
+  try {
+    for (;;) {
+      try {
+        lock.exec('begin exclusive')
+        break
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error
+        await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS))
+      }
+    }
+    try {
+      return await setUp()
+    } finally {
+      lock.exec('rollback')
+    }
+  } finally {
+    lock.close()
+  }
+}
 
 /**
  * Runs the database's set-up (migrations, the demo seed) once at a time across every instance that
- * starts against the same PostgreSQL database; SQLite has one process and needs no lock.
+ * starts against the same database: PostgreSQL's advisory lock, or for SQLite a lock file beside it.
  */
-export async function withSetupLock<T>(db: ShopDb, setUp: () => Promise<T>): Promise<T> {
-  if (!isPostgres(db)) return setUp()
+export async function withSetupLock<T>(db: ShopDb, lockFile: string, setUp: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return withFileLock(lockFile, setUp)
   return db.connection().execute(async (lock) => {
     await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(lock)
     try {

@@ -69,32 +69,36 @@ export async function insertMemberUnlessTaken(db: Db, member: NewMember): Promis
 export function memberByAccount(db: Db, login: string) {
   return db
     .selectFrom('members')
-    .select(['id', 'account', 'password_hash', 'login_type', 'status'])
+    .select(['id', 'account', 'password_hash', 'login_type', 'status', 'registration'])
     .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
     .orderBy((eb) => eb('account', '=', login), 'desc')
     .executeTakeFirst()
 }
 
 /**
- * Gives a waiting account a new name and password, when it still waits for its code and was made
- * before `now`: a registration racing another of the same account does not overwrite the one just made.
+ * Gives a waiting account a new name, password and registration number, when it still waits for its
+ * code and was made before `now`: a registration racing another of the same account does not overwrite
+ * the one just made.
  */
 export async function renewWaitingAccount(
   db: Db,
   login: string,
   change: { username: string; passwordHash: string; now: number },
-): Promise<number | undefined> {
-  const row = await db
+): Promise<{ id: number; account: string } | undefined> {
+  return db
     .updateTable('members')
-    .set({ username: change.username, password_hash: change.passwordHash })
+    .set((eb) => ({
+      username: change.username,
+      password_hash: change.passwordHash,
+      registration: eb('registration', '+', 1),
+    }))
     .where((eb) => eb.or([eb('account', '=', login), eb('mobile', '=', login), eb('email', '=', login)]))
     .where('status', '=', 'unconfirmed')
     .where('password_hash', 'is not', null)
     .where('terminated_at', 'is', null)
     .where('created_at', '<', change.now)
-    .returning('id')
+    .returning(['id', 'account'])
     .executeTakeFirst()
-  return row?.id
 }
 
 export function memberLinkedTo(db: Db, provider: SignInProvider, subject: string) {
@@ -106,29 +110,26 @@ export function memberLinkedTo(db: Db, provider: SignInProvider, subject: string
 }
 
 /** The account that may get a code at this mobile number or e-mail address, in one of the statuses. */
-export async function accountAt(
-  db: Db,
-  channel: 'sms' | 'email',
-  address: string,
-  statuses: MemberStatus[],
-): Promise<string | undefined> {
-  const row = await db
+export function accountAt(db: Db, channel: 'sms' | 'email', address: string, statuses: MemberStatus[]) {
+  return db
     .selectFrom('members')
-    .select('account')
+    .select(['account', 'registration'])
     .where(channel === 'sms' ? 'mobile' : 'email', '=', address)
     .where('status', 'in', statuses)
     .where('terminated_at', 'is', null)
     .executeTakeFirst()
-  return row?.account
 }
 
-export async function activate(db: Db, memberId: number): Promise<void> {
-  await db
+/** Confirms a waiting member; with `registration`, only while that registration is the member's latest. */
+export async function activate(db: Db, memberId: number, registration?: number): Promise<boolean> {
+  let update = db
     .updateTable('members')
     .set({ status: 'active' })
     .where('id', '=', memberId)
     .where('status', '=', 'unconfirmed')
-    .execute()
+  if (registration !== undefined) update = update.where('registration', '=', registration)
+  const result = await update.executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
 export async function setPasswordHash(db: Db, memberId: number, passwordHash: string): Promise<void> {

@@ -24,6 +24,8 @@ export interface MembersTable {
   push_reg_id: string | null
   created_at: number
   terminated_at: number | null
+  /** Counts the registrations of a waiting account; a confirmation code works for its own only. */
+  registration: Generated<number>
 }
 
 export interface MemberTokensTable {
@@ -31,6 +33,7 @@ export interface MemberTokensTable {
   member_id: number
   token_hash: string
   created_at: number
+  last_used_at: number
 }
 
 export interface CategoriesTable {
@@ -246,6 +249,8 @@ export interface VerificationCodesTable {
   expires_at: number
   used_at: number | null
   created_at: number
+  /** The account's registration the code was sent for. */
+  registration: Generated<number>
 }
 
 /** When a verification code last went to an account. */
@@ -317,6 +322,12 @@ export interface UploadsTable {
   created_at: number
 }
 
+export interface RequestCountsTable {
+  bucket: string
+  minute: number
+  requests: number
+}
+
 export interface Database {
   members: MembersTable
   member_tokens: MemberTokensTable
@@ -345,6 +356,7 @@ export interface Database {
   push_outbox: PushOutboxTable
   signin_standin_grants: SigninStandinGrantsTable
   login_failures: LoginFailuresTable
+  request_counts: RequestCountsTable
   shop_meta: ShopMetaTable
 }
 

@@ -6,20 +6,45 @@ type Db = Kysely<Database>
 export async function insertToken(db: Db, memberId: number, tokenHash: string, now: number): Promise<void> {
   await db
     .insertInto('member_tokens')
-    .values({ member_id: memberId, token_hash: tokenHash, created_at: now })
+    .values({ member_id: memberId, token_hash: tokenHash, created_at: now, last_used_at: now })
     .execute()
 }
 
-/** The member a token belongs to, when that member may still use the shop. */
-export async function activeMemberOfToken(db: Db, tokenHash: string): Promise<number | undefined> {
+export interface TokenAges {
+  now: number
+  /** Tokens made at or before this time have ended. */
+  madeAfter: number
+  /** Tokens last used at or before this time have ended. */
+  usedAfter: number
+  /** Tokens last used before this time are marked used now. */
+  touchBefore: number
+}
+
+/** The member a token belongs to, when the token has not ended and that member may still use the shop. */
+export async function activeMemberOfToken(
+  db: Db,
+  tokenHash: string,
+  ages: TokenAges,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom('member_tokens as t')
     .innerJoin('members as m', 'm.id', 't.member_id')
     .select('m.id')
     .where('t.token_hash', '=', tokenHash)
+    .where('t.created_at', '>', ages.madeAfter)
+    .where('t.last_used_at', '>', ages.usedAfter)
     .where('m.status', '=', 'active')
     .where('m.terminated_at', 'is', null)
     .executeTakeFirst()
+  // One write now and then, not one per request.
+  if (row) {
+    await db
+      .updateTable('member_tokens')
+      .set({ last_used_at: ages.now })
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '<', ages.touchBefore)
+      .execute()
+  }
   return row?.id
 }
 

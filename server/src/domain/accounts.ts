@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import { emailReg } from '../../../shared/emailAddress'
 import type { ShopDb } from '../db/connection'
 import type { LoginType, MemberStatus, SignInProvider } from '../db/schema'
+import { voidCodes } from '../db/codes'
 import { clearFailures, countTry, lockedUntil } from '../db/loginFailures'
 import type { LockSteps } from '../db/loginFailures'
 import {
@@ -108,6 +110,10 @@ const LOCK_STEPS: LockSteps = (() => {
   return steps
 })()
 
+function unknownAccountKey(account: string): string {
+  return `unknown:${createHash('sha256').update(account).digest('hex')}`
+}
+
 export async function loginWithPassword(
   db: ShopDb,
   account: string,
@@ -116,8 +122,9 @@ export async function loginWithPassword(
   now: number,
 ): Promise<LoginResult> {
   const member = await memberByAccount(db, normalizeAccount(account))
-  // A member's tries count under the member's account whichever of its names was typed.
-  const counted = member ? member.account : normalizeAccount(account)
+  // A member's tries count under the member's account whichever of its names was typed; a name of
+  // nobody's is kept as a hash, so whatever is typed there takes the same small room.
+  const counted = member ? member.account : unknownAccountKey(normalizeAccount(account))
   // One counter per account name, for members and for names that belong to nobody alike, so neither
   // the answer nor the lock tells whether an account exists. A try counts before its check.
   if (!(await countTry(db, counted, now, LOCK_STEPS))) {
@@ -139,12 +146,15 @@ export const MIN_PASSWORD_LENGTH = 6
 /** Far above any password a person types; it only keeps hashing costs bounded. */
 export const MAX_PASSWORD_LENGTH = 128
 export const MAX_USERNAME_LENGTH = 50
+/** The longest e-mail address there can be; mobile numbers are shorter. */
+export const MAX_ACCOUNT_LENGTH = 254
 
 export type AccountKind = 'phone' | 'email'
 
 const PHONE_NUMBER = /^[0-9]{11}$/
 /** An account is an 11-digit mobile number or an e-mail address. */
 export function accountKind(account: string): AccountKind | undefined {
+  if (account.length > MAX_ACCOUNT_LENGTH) return undefined
   if (PHONE_NUMBER.test(account)) return 'phone'
   if (emailReg.test(account)) return 'email'
   return undefined
@@ -161,7 +171,8 @@ export type RegisterResult = { kind: 'created' | 'renewed'; uid: number } | { ki
 
 /**
  * A new account waits for its confirmation code. An account still waiting may be registered again:
- * until it is confirmed nobody has shown that the number or address is theirs.
+ * until it is confirmed nobody has shown that the number or address is theirs. Its codes sent before
+ * end then, so none of them confirms the new password.
  */
 export async function registerWithPassword(
   db: ShopDb,
@@ -181,7 +192,11 @@ export async function registerWithPassword(
   )
   const created = await insertMemberUnlessTaken(db, fresh)
   if (created !== undefined) return { kind: 'created', uid: created }
-  const renewed = await renewWaitingAccount(db, login, { ...account, now })
+  const renewed = await db.transaction().execute(async (trx) => {
+    const member = await renewWaitingAccount(trx, login, { ...account, now })
+    if (member) await voidCodes(trx, member.account, now)
+    return member?.id
+  })
   return renewed === undefined ? { kind: 'taken' } : { kind: 'renewed', uid: renewed }
 }
 
@@ -194,7 +209,7 @@ export async function accountForCode(
   channel: 'sms' | 'email',
   address: string,
   purpose: 'activate' | 'reset',
-): Promise<string | undefined> {
+): Promise<{ account: string; registration: number } | undefined> {
   const statuses: MemberStatus[] = purpose === 'activate' ? ['unconfirmed'] : ['unconfirmed', 'active']
   return accountAt(db, channel, normalizeAccount(address), statuses)
 }
@@ -225,8 +240,10 @@ export async function activateAccount(
   if (member.status === 'disabled') return { kind: 'disabled' }
   if (member.status === 'active') return { kind: 'alreadyActive' }
   return db.transaction().execute(async (trx) => {
-    if (!(await useCode(trx, member.account, 'activate', code, now))) return { kind: 'wrongCode' }
-    await activate(trx, member.id)
+    const { registration } = member
+    if (!(await useCode(trx, member.account, 'activate', code, now, registration)))
+      return { kind: 'wrongCode' }
+    if (!(await activate(trx, member.id, registration))) return { kind: 'wrongCode' }
     if (member.password_hash) return { kind: 'activated', uid: member.id }
     return { kind: 'activated', uid: member.id, token: await issueToken(trx, member.id, now) }
   })

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { crc32, deflateSync } from 'node:zlib'
 
 // Letters and digits that stay apart when bent: no 0/O/Q, 1/I, 5/S, 2/Z or B/8 pairs.
 export const CAPTCHA_ALPHABET = 'ACDEFHJKLMNPRTUVWXY2346789'
@@ -48,8 +49,10 @@ function strokesOf(char: string): Stroke[] {
 
 export const CAPTCHA_WIDTH = 120
 export const CAPTCHA_HEIGHT = 40
+// Glyphs are wider than their cells, so neighbours overlap and cannot be cut apart by columns.
 const CELL = CAPTCHA_WIDTH / (CAPTCHA_LENGTH + 0.6)
-const INKS = ['#1b3a6b', '#6b1b3a', '#2f5d1e', '#5a2d82', '#7a4a00', '#0f5257']
+
+type Rgb = readonly [number, number, number]
 
 export type Random = () => number
 
@@ -60,7 +63,6 @@ export function captchaText(length = CAPTCHA_LENGTH): string {
 }
 
 const between = (random: Random, min: number, max: number) => min + random() * (max - min)
-const fixed = (n: number) => n.toFixed(1)
 
 // Splits each line so the wave below bends it instead of only moving its ends.
 function subdivide(stroke: Stroke, parts = 4): Point[] {
@@ -74,21 +76,72 @@ function subdivide(stroke: Stroke, parts = 4): Point[] {
   return points
 }
 
-/** The text drawn with a bent stroke font, each glyph turned, scaled and shifted on its own, under noise lines and dots. */
-export function captchaSvg(text: string, random: Random = cryptoRandom): string {
+/** An RGB picture drawn with round pens. */
+class Raster {
+  readonly pixels = new Uint8Array(CAPTCHA_WIDTH * CAPTCHA_HEIGHT * 3)
+
+  constructor(background: Rgb) {
+    for (let i = 0; i < this.pixels.length; i += 3) this.pixels.set(background, i)
+  }
+
+  set(x: number, y: number, ink: Rgb): void {
+    if (x < 0 || y < 0 || x >= CAPTCHA_WIDTH || y >= CAPTCHA_HEIGHT) return
+    this.pixels.set(ink, (y * CAPTCHA_WIDTH + x) * 3)
+  }
+
+  dot(cx: number, cy: number, radius: number, ink: Rgb): void {
+    for (let y = Math.floor(cy - radius); y <= Math.ceil(cy + radius); y += 1) {
+      for (let x = Math.floor(cx - radius); x <= Math.ceil(cx + radius); x += 1) {
+        if ((x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2) this.set(x, y, ink)
+      }
+    }
+  }
+
+  line([ax, ay]: Point, [bx, by]: Point, width: number, ink: Rgb): void {
+    const steps = Math.max(1, Math.ceil(Math.hypot(bx - ax, by - ay) * 2))
+    for (let k = 0; k <= steps; k += 1) {
+      this.dot(ax + ((bx - ax) * k) / steps, ay + ((by - ay) * k) / steps, width / 2, ink)
+    }
+  }
+
+  polyline(points: readonly Point[], width: number, ink: Rgb): void {
+    for (let i = 1; i < points.length; i += 1)
+      this.line(points[i - 1] as Point, points[i] as Point, width, ink)
+  }
+}
+
+const dark = (random: Random): Rgb => [
+  between(random, 10, 120),
+  between(random, 10, 120),
+  between(random, 10, 120),
+]
+const light = (random: Random): Rgb => [
+  between(random, 200, 250),
+  between(random, 200, 250),
+  between(random, 200, 250),
+]
+
+/**
+ * The text drawn as pixels with a bent stroke font, each glyph turned, scaled and shifted on its own and
+ * overlapping its neighbours, crossed by curves of the same inks, under speckles of both shades.
+ */
+export function captchaRaster(text: string, random: Random = cryptoRandom): Uint8Array {
+  const raster = new Raster(light(random))
   const waveHeight = between(random, 1.5, 3)
   const waveLength = between(random, 9, 15)
   const phase = between(random, 0, Math.PI * 2)
   const wave = ([x, y]: Point): Point => [x, y + waveHeight * Math.sin(x / waveLength + phase)]
 
-  const glyphs = [...text].map((char, i) => {
+  const inks: Rgb[] = []
+  for (const [i, char] of [...text].entries()) {
     const strokes = strokesOf(char)
-    const scale = between(random, 3.4, 4.4)
+    const scale = between(random, 4.2, 5.2)
     const angle = between(random, -0.4, 0.4)
     const skew = between(random, -0.3, 0.3)
     const cx = CELL * (i + 0.8) + between(random, -2, 2)
-    const cy = CAPTCHA_HEIGHT / 2 + between(random, -3, 3)
-    const ink = INKS[Math.floor(random() * INKS.length)]
+    const cy = CAPTCHA_HEIGHT / 2 + between(random, -2, 2)
+    const ink = dark(random)
+    inks.push(ink)
     const place = ([gx, gy]: Point): Point => {
       const x = (gx - 2 + skew * (gy - 3)) * scale
       const y = (gy - 3) * scale
@@ -97,33 +150,60 @@ export function captchaSvg(text: string, random: Random = cryptoRandom): string 
         cy + x * Math.sin(angle) + y * Math.cos(angle) + between(random, -0.5, 0.5),
       ])
     }
-    const d = strokes
-      .map((stroke) =>
-        subdivide(stroke)
-          .map(place)
-          .map(([x, y], k) => `${k === 0 ? 'M' : 'L'}${fixed(x)} ${fixed(y)}`)
-          .join(''),
-      )
-      .join('')
-    return `<path d="${d}" stroke="${ink}" stroke-width="${fixed(between(random, 2, 2.8))}"/>`
-  })
+    const width = between(random, 2, 3)
+    for (const stroke of strokes) raster.polyline(subdivide(stroke).map(place), width, ink)
+  }
 
-  const lines = Array.from({ length: 3 }, () => {
-    const y = () => fixed(between(random, 4, CAPTCHA_HEIGHT - 4))
-    const c = `${fixed(between(random, 30, 90))} ${fixed(between(random, -10, CAPTCHA_HEIGHT + 10))}`
-    const ink = INKS[Math.floor(random() * INKS.length)]
-    return `<path d="M0 ${y()}Q${c} ${CAPTCHA_WIDTH} ${y()}" stroke="${ink}" stroke-width="${fixed(between(random, 0.8, 1.6))}"/>`
-  })
-  const dots = Array.from({ length: 36 }, () => {
-    const ink = INKS[Math.floor(random() * INKS.length)]
-    return `<circle cx="${fixed(between(random, 0, CAPTCHA_WIDTH))}" cy="${fixed(between(random, 0, CAPTCHA_HEIGHT))}" r="${fixed(between(random, 0.5, 1.3))}" fill="${ink}"/>`
-  })
-  const hue = Math.floor(between(random, 0, 360))
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${CAPTCHA_WIDTH}" height="${CAPTCHA_HEIGHT}" viewBox="0 0 ${CAPTCHA_WIDTH} ${CAPTCHA_HEIGHT}">`,
-    `<rect width="100%" height="100%" fill="hsl(${hue} 45% 92%)"/>`,
-    `<g fill="none" stroke-linecap="round" stroke-linejoin="round">${glyphs.join('')}${lines.join('')}</g>`,
-    dots.join(''),
-    '</svg>',
-  ].join('')
+  for (let n = 0; n < 3; n += 1) {
+    const [y0, y1] = [between(random, 4, CAPTCHA_HEIGHT - 4), between(random, 4, CAPTCHA_HEIGHT - 4)]
+    const [qx, qy] = [between(random, 30, 90), between(random, -10, CAPTCHA_HEIGHT + 10)]
+    const curve = Array.from({ length: 25 }, (_, k): Point => {
+      const t = k / 24
+      return [
+        2 * (1 - t) * t * qx + t * t * CAPTCHA_WIDTH,
+        (1 - t) ** 2 * y0 + 2 * (1 - t) * t * qy + t * t * y1,
+      ]
+    })
+    raster.polyline(curve, between(random, 1, 2), inks[n % inks.length] ?? dark(random))
+  }
+  for (let n = 0; n < 240; n += 1) {
+    const [x, y] = [
+      Math.floor(between(random, 0, CAPTCHA_WIDTH)),
+      Math.floor(between(random, 0, CAPTCHA_HEIGHT)),
+    ]
+    raster.set(x, y, random() < 0.5 ? dark(random) : light(random))
+  }
+  return raster.pixels
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** An 8-bit RGB PNG of the pixels, each row unfiltered. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y += 1) {
+    rows.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (width * 3 + 1) + 1)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** The captcha picture of the text, as a PNG. */
+export function captchaPng(text: string, random: Random = cryptoRandom): Buffer {
+  return encodePng(CAPTCHA_WIDTH, CAPTCHA_HEIGHT, captchaRaster(text, random))
 }

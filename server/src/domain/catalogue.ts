@@ -9,6 +9,9 @@ import {
 import type { SortOrder } from '../db/catalogue'
 import type { ShopDb } from '../db/connection'
 
+/** Far longer than any goods title; longer patterns only cost the database. */
+export const MAX_KEYWORDS_LENGTH = 100
+
 export const SORT_ORDERS = [
   'Hottest',
   'Schedule',

@@ -3,6 +3,8 @@ import type { ShopDb } from '../db/connection'
 import { activeMemberOfToken, deleteOtherTokens, deleteToken, insertToken } from '../db/tokens'
 
 const TOKEN_BYTES = 32
+/** How seldom a token's last use is written down; its idle expiry is this much coarser. */
+const USE_MARK_SECONDS = 60 * 60
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -20,11 +22,31 @@ function parseUid(uid: string): number | undefined {
   return /^\d{1,15}$/.test(uid) && value > 0 ? value : undefined
 }
 
-/** The member id when the token belongs to that uid and the member may still use the shop. */
-export async function authenticate(db: ShopDb, uid: string, token: string): Promise<number | null> {
+export interface TokenLimits {
+  lifetimeSeconds: number
+  idleSeconds: number
+}
+
+/**
+ * The member id when the token belongs to that uid, has lived less than its lifetime, was used within
+ * its idle time, and the member may still use the shop.
+ */
+export async function authenticate(
+  db: ShopDb,
+  uid: string,
+  token: string,
+  now: number,
+  limits: TokenLimits,
+): Promise<number | null> {
   const memberId = parseUid(uid)
   if (memberId === undefined || token === '') return null
-  return (await activeMemberOfToken(db, tokenHash(token))) === memberId ? memberId : null
+  const member = await activeMemberOfToken(db, tokenHash(token), {
+    now,
+    madeAfter: now - limits.lifetimeSeconds,
+    usedAfter: now - limits.idleSeconds,
+    touchBefore: now - USE_MARK_SECONDS,
+  })
+  return member === memberId ? memberId : null
 }
 
 export async function revokeToken(db: ShopDb, uid: string, token: string): Promise<void> {

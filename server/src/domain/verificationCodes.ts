@@ -17,6 +17,8 @@ export interface CodeRequest {
   purpose: CodePurpose
   channel: CodeChannel
   recipient: string
+  /** The account's registration the code confirms. */
+  registration: number
 }
 
 export type SendResult = { kind: 'sent' } | { kind: 'tooSoon'; retryAfterSeconds: number }
@@ -48,6 +50,7 @@ export async function sendCode(db: ShopDb, request: CodeRequest, now: number): P
       codeHash: codeHash(request.account, request.purpose, code),
       expiresAt: now + CODE_LIFETIME_SECONDS,
       now,
+      registration: request.registration,
     })
     await queueCodeMessage(trx, {
       channel: request.channel,
@@ -69,6 +72,7 @@ export async function useCode(
   purpose: CodePurpose,
   code: string,
   now: number,
+  registration?: number,
 ): Promise<boolean> {
   return useCodeOnce(trx, {
     account,
@@ -76,6 +80,7 @@ export async function useCode(
     codeHash: codeHash(account, purpose, code.trim()),
     now,
     maxAttempts: MAX_CODE_ATTEMPTS,
+    registration,
   })
 }
 

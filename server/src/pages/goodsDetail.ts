@@ -5,6 +5,20 @@ import sanitizeHtml from 'sanitize-html'
 /** The goods description page the app shows in a frame, with the description HTML in `content`. */
 export const GOODS_DETAIL_PATH = '/showGoodsDetailHtml.php'
 
+/** The longest description the database keeps. */
+export const MAX_DESCRIPTION_LENGTH = 10_000
+/**
+ * Room for the page's address with the longest description: each character escaped as up to twelve
+ * bytes (four UTF-8 bytes, each as %XX), with the other headers beside it.
+ */
+export const MAX_HEADER_BYTES = MAX_DESCRIPTION_LENGTH * 12 + 16 * 1024
+
+/** What the frame shows, instead of Node's bare answer, when an address is longer than that. */
+export const TOO_LARGE_PAGE = [
+  '<!doctype html><html><head><meta charset="utf-8"><title>Product Details</title></head>',
+  '<body><p>This description is too long to be shown.</p></body></html>',
+].join('')
+
 // Text formatting, paragraphs, lists, tables, links and pictures; nothing that runs, styles or embeds.
 const CLEAN: sanitizeHtml.IOptions = {
   allowedTags: [
@@ -26,6 +40,12 @@ const CLEAN: sanitizeHtml.IOptions = {
   transformTags: {
     // A link opens beside the app, and the page it opens gets no hold on this one.
     a: sanitizeHtml.simpleTransform('a', { target: '_blank', rel: 'noopener noreferrer' }),
+    // A data address is kept for pictures only: any other kind may carry a page.
+    img: (tagName, attribs) => {
+      const { src, ...rest } = attribs
+      const notPicture = src !== undefined && /^\s*data:/i.test(src) && !/^\s*data:image\//i.test(src)
+      return { tagName, attribs: notPicture ? rest : attribs }
+    },
   },
 }
 

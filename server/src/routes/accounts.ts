@@ -14,9 +14,10 @@ import {
   socialRegister,
 } from '../domain/accounts'
 import type { Admission, SocialResult } from '../domain/accounts'
-import { captchaSvg } from '../domain/captchaPicture'
+import { captchaPng } from '../domain/captchaPicture'
 import { CAPTCHA_KEY, checkCaptcha, issueCaptcha } from '../domain/captchas'
 import { hashPassword } from '../domain/passwords'
+import { withinAddressLimit } from '../domain/requestLimits'
 import { exchangeGrantCode, takeIdentity } from '../domain/signInGrants'
 import { maskedRecipient, sendCode } from '../domain/verificationCodes'
 import type { CodeChannel } from '../domain/verificationCodes'
@@ -65,10 +66,10 @@ export async function homeRegister(ctx: RequestContext): Promise<ServerReply> {
 
 async function sendCodeTo(ctx: RequestContext, channel: CodeChannel, address: string): Promise<ServerReply> {
   const purpose = optionalChoice(ctx.params, 'msgtype', ['1', '2'], '1') === '2' ? 'reset' : 'activate'
-  const account = await accountForCode(ctx.db, channel, address, purpose)
-  if (!account) return refused('No verification code can be sent to this account')
+  const found = await accountForCode(ctx.db, channel, address, purpose)
+  if (!found) return refused('No verification code can be sent to this account')
   const recipient = normalizeAccount(address)
-  const result = await sendCode(ctx.db, { account, purpose, channel, recipient }, seconds(ctx))
+  const result = await sendCode(ctx.db, { ...found, purpose, channel, recipient }, seconds(ctx))
   if (result.kind === 'tooSoon') {
     return refused(`Please wait ${result.retryAfterSeconds} seconds before asking for another code`)
   }
@@ -173,8 +174,12 @@ export function captchaByPost(): ServerReply {
 export async function captchaPicture(ctx: PageContext): Promise<PageAnswer> {
   const key = requireText(ctx.params, 'v')
   if (!CAPTCHA_KEY.test(key)) throw new ReplyError(refused('Parameter v must be 8 to 64 letters or digits'))
+  const perMinute = ctx.settings.captchasPerAddressPerMinute
+  if (!(await withinAddressLimit(ctx.db, 'captcha', ctx.ip, seconds(ctx), perMinute))) {
+    throw new ReplyError(refused('Too many pictures were asked for. Please try again in a minute.'))
+  }
   const text = await issueCaptcha(ctx.db, key, seconds(ctx))
-  return { kind: 'content', type: 'image/svg+xml', body: captchaSvg(text) }
+  return { kind: 'content', type: 'image/png', body: captchaPng(text) }
 }
 
 // The client's action name, optionally with the value it keeps for the attempt: "login.<nonce>".

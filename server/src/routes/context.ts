@@ -29,7 +29,7 @@ export type RouteDef =
 
 /** A GET address of the entry, opened by the browser itself: its query is the parameters. */
 export interface PageContext extends RequestContext {
-  /** Scheme, host and port the request came to, such as "http://127.0.0.1:8080". */
+  /** Scheme, host and port the shop listens at, such as "http://127.0.0.1:8080". */
   origin: string
 }
 

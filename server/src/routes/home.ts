@@ -1,6 +1,14 @@
-import { loginWithPassword } from '../domain/accounts'
+import { MAX_ACCOUNT_LENGTH, loginWithPassword } from '../domain/accounts'
+import { releaseAddressCount, withinAddressLimit } from '../domain/requestLimits'
 import { admissionReply } from './accounts'
-import { SORT_ORDERS, listBanners, listCategories, listPeriodsOnSale, listResults } from '../domain/catalogue'
+import {
+  MAX_KEYWORDS_LENGTH,
+  SORT_ORDERS,
+  listBanners,
+  listCategories,
+  listPeriodsOnSale,
+  listResults,
+} from '../domain/catalogue'
 import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
 import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
@@ -16,9 +24,13 @@ export async function homeBanner(ctx: RequestContext): Promise<ServerReply> {
 }
 
 export async function homeIndex(ctx: RequestContext): Promise<ServerReply> {
+  const keywords = optionalText(ctx.params, 'keywords')
+  if (keywords.trim().length > MAX_KEYWORDS_LENGTH) {
+    return refused(`The search text may have at most ${MAX_KEYWORDS_LENGTH} characters`)
+  }
   const query = {
     page: optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 }),
-    keywords: optionalText(ctx.params, 'keywords'),
+    keywords,
     order: optionalChoice(ctx.params, 'order', SORT_ORDERS, 'Hottest'),
     cid: optionalId(ctx.params, 'cid'),
   }
@@ -42,7 +54,18 @@ const WRONG_LOGIN = 'Wrong account or password'
 export async function homeLogin(ctx: RequestContext): Promise<ServerReply> {
   const account = requireText(ctx.params, 'account')
   const password = requireText(ctx.params, 'password')
+  if (account.length > MAX_ACCOUNT_LENGTH) {
+    return refused(`The account may have at most ${MAX_ACCOUNT_LENGTH} characters`)
+  }
+  const perMinute = ctx.settings.loginsPerAddressPerMinute
+  if (!(await withinAddressLimit(ctx.db, 'login', ctx.ip, seconds(ctx), perMinute))) {
+    return refused('Too many logins from this address. Please try again in a minute.')
+  }
   const result = await loginWithPassword(ctx.db, account, password, ctx.settings.scryptN, seconds(ctx))
+  // Only the tries that fail use up the address's logins: a busy shared address still gets in.
+  if (result.kind !== 'wrong' && result.kind !== 'locked') {
+    await releaseAddressCount(ctx.db, 'login', ctx.ip, seconds(ctx))
+  }
   switch (result.kind) {
     case 'wrong':
       return refused(WRONG_LOGIN)

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../../src/domain/passwords'
 
@@ -37,5 +38,16 @@ describe('passwords', () => {
   ])('matches no password against %s', async (_, stored) => {
     expect(await verifyPassword('', stored)).toBe(false)
     expect(await verifyPassword('kelmo2026', stored)).toBe(false)
+  })
+
+  it('leaves the thread pool room for file reads during a burst of hashes', async () => {
+    const stored = await hashPassword('kelmo2026', 2 ** 14)
+    let checked = 0
+    const burst = Array.from({ length: 24 }, () => verifyPassword('guess', stored).then(() => (checked += 1)))
+    await readFile(import.meta.filename)
+    const checkedBeforeTheRead = checked
+    await Promise.all(burst)
+    // Hashes take the pool's threads in turns of two, so the read does not wait for the burst to drain.
+    expect(checkedBeforeTheRead).toBeLessThanOrEqual(2)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanDescription, GOODS_DETAIL_PATH } from '../../src/pages/goodsDetail'
+import { cleanDescription, GOODS_DETAIL_PATH, MAX_DESCRIPTION_LENGTH } from '../../src/pages/goodsDetail'
+import { addGoods } from '../domain/fixtures'
 import { createTestShop, type TestShop } from '../shop'
 
 let shop: TestShop | undefined
@@ -33,6 +34,7 @@ describe('cleaning a description', () => {
       'Sign in',
     ],
     ['protocol-relative pictures go', '<img src="//evil.example/x.png">', '<img />'],
+    ['a data address that is no picture goes', '<img src="data:text/html,<b>x</b>">', '<img />'],
     [
       'a link keeps no target or opener of its own',
       '<a href="https://kelmo.example" target="_self" rel="opener">x</a>',
@@ -74,5 +76,30 @@ describe('the description page', () => {
     const response = await shop.app.inject({ method: 'GET', url: GOODS_DETAIL_PATH })
     expect(response.statusCode).toBe(200)
     expect(response.body).toMatch(/<body><\/body>/)
+  })
+})
+
+describe('the goods content the database keeps', () => {
+  it.each([
+    ['keeps content of the longest length', MAX_DESCRIPTION_LENGTH, true],
+    ['refuses content one character longer', MAX_DESCRIPTION_LENGTH + 1, false],
+  ])('%s', async (_, length, kept) => {
+    shop = await createTestShop()
+    const { periodId } = await addGoods(shop, { total: 5, price: 100 })
+    const period = await shop.db
+      .selectFrom('periods')
+      .select('sid')
+      .where('id', '=', periodId)
+      .executeTakeFirstOrThrow()
+    const content = '\u1000'.repeat(length)
+    const update = shop.db.updateTable('goods').set({ content }).where('sid', '=', period.sid).execute()
+    if (kept) await update
+    else await expect(update).rejects.toThrow()
+    const row = await shop.db
+      .selectFrom('goods')
+      .select('content')
+      .where('sid', '=', period.sid)
+      .executeTakeFirstOrThrow()
+    expect(row.content.length === length).toBe(kept)
   })
 })

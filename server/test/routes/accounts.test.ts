@@ -191,6 +191,67 @@ describe('registration, confirmation and login', () => {
     ).toBe(0)
     expect((await logIn(shop, '09111222333', 'second-secret')).token).toBeTruthy()
   })
+
+  it('ends the codes sent before when a waiting account is registered again', async () => {
+    await register('09111222333', 'owner-secret')
+    await shop.post('home/sendmsg', { mobile: '09111222333' })
+    const ownersCode = await lastCode('09111222333')
+    later(1)
+    expect((await register('09111222333', 'other-secret')).body.code).toBe(1)
+
+    expect(
+      (await shop.post('verify/activate', { account: '09111222333', verifyCode: ownersCode })).body,
+    ).toEqual({ code: 0, asCode: 110, msg: 'The verification code is wrong or has expired' })
+    expect(await statusOf('09111222333')).toBe('unconfirmed')
+  })
+
+  it('refuses an e-mail address longer than any there can be', async () => {
+    expect((await register(`${'n'.repeat(243)}@example.com`)).body).toEqual({
+      code: 0,
+      asCode: 110,
+      msg: 'Please enter your phone or email',
+    })
+    expect(await shop.db.selectFrom('members').select('id').execute()).toEqual([])
+  })
+
+  it('ends a reset code sent before when a waiting account is registered again', async () => {
+    await register('09111222333', 'owner-secret')
+    await shop.post('home/sendmsg', { mobile: '09111222333', msgtype: '2' })
+    const resetCode = await lastCode('09111222333')
+    later(1)
+    expect((await register('09111222333', 'other-secret')).body.code).toBe(1)
+
+    expect(
+      (
+        await shop.post('home/resetpwdedit', {
+          account: '09111222333',
+          password: 'third-secret',
+          checkPassword: 'third-secret',
+          verifyCode: resetCode,
+        })
+      ).body,
+    ).toEqual({ code: 0, asCode: 110, msg: 'The verification code is wrong or has expired' })
+  })
+
+  it('confirms with a code only the registration it was sent for', async () => {
+    await register('09111222333')
+    await shop.post('home/sendmsg', { mobile: '09111222333' })
+    await shop.db
+      .updateTable('members')
+      .set((eb) => ({ registration: eb('registration', '+', 1) }))
+      .where('account', '=', '09111222333')
+      .execute()
+
+    expect(
+      (
+        await shop.post('verify/activate', {
+          account: '09111222333',
+          verifyCode: await lastCode('09111222333'),
+        })
+      ).body,
+    ).toEqual({ code: 0, asCode: 110, msg: 'The verification code is wrong or has expired' })
+    expect(await statusOf('09111222333')).toBe('unconfirmed')
+  })
 })
 
 describe('parallel requests', () => {
@@ -265,22 +326,51 @@ describe('the captcha', () => {
     msg: 'The picture code is wrong. Please type the code of the new picture.',
   }
 
-  it('answers a picture drawn with lines, never the text itself', async () => {
+  it('answers a raster picture, never the text or its lines', async () => {
     const response = await shop.app.inject({
       method: 'GET',
       url: '/syg/web/index.php?r=site/captcha&v=1234567890123456',
     })
     expect(response.statusCode).toBe(200)
-    expect(response.headers['content-type']).toBe('image/svg+xml')
+    expect(response.headers['content-type']).toBe('image/png')
     expect(response.headers['cache-control']).toBe('no-store')
-    expect(response.body).toMatch(/^<svg [^>]*width="120" height="40"/)
-    expect(response.body).not.toMatch(/<text|<script|<image/)
+    expect(response.rawPayload.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n')
+    expect(response.rawPayload.subarray(16, 24)).toEqual(Buffer.from([0, 0, 0, 120, 0, 0, 0, 40]))
     const row = await shop.db
       .selectFrom('captchas')
       .selectAll()
       .where('id', '=', '1234567890123456')
       .executeTakeFirst()
     expect(row?.expires_at).toBe(now() + 600)
+  })
+
+  it('draws no more pictures for one client address per minute than the limit, and keeps none of the refused', async () => {
+    const limited = await createTestShop({ env: { CAPTCHAS_PER_ADDRESS_PER_MINUTE: '3' } })
+    try {
+      const ask = (n: number, remoteAddress = '198.51.100.7') =>
+        limited.app.inject({
+          method: 'GET',
+          url: `/syg/web/index.php?r=site/captcha&v=${1_000_000_000 + n}`,
+          remoteAddress,
+        })
+      const replies = await Promise.all([1, 2, 3, 4, 5].map((n) => ask(n)))
+      expect(replies.filter((reply) => reply.headers['content-type'] === 'image/png')).toHaveLength(3)
+      expect(
+        replies.filter((reply) => reply.headers['content-type'] !== 'image/png').map((reply) => reply.json()),
+      ).toEqual(
+        Array.from({ length: 2 }, () => ({
+          code: 0,
+          asCode: 110,
+          msg: 'Too many pictures were asked for. Please try again in a minute.',
+        })),
+      )
+      expect(await limited.db.selectFrom('captchas').select('id').execute()).toHaveLength(3)
+      expect((await ask(6, '198.51.100.8')).headers['content-type']).toBe('image/png')
+      limited.clock.nowMs += 60_000
+      expect((await ask(7)).headers['content-type']).toBe('image/png')
+    } finally {
+      await limited.close()
+    }
   })
 
   it('accepts the text of the picture once, in either case', async () => {
@@ -558,10 +648,36 @@ describe('Google and Facebook through the sign-in stand-in', () => {
     }
   })
 
+  it.each(['elsewhere.example', 'localhost:80'])(
+    'sends the browser back to the shop, not to the Host header %s',
+    async (host) => {
+      const landed = await shop.app.inject({
+        method: 'GET',
+        url: '/syg/web/?r=home/googlecodetoaccesstoken&state=login&code=unknown',
+        headers: { host },
+      })
+      expect(landed.statusCode).toBe(302)
+      expect(landed.headers.location).toBe('http://127.0.0.1:8080/#/login')
+    },
+  )
+
+  it('names a shop that listens on every address by localhost', async () => {
+    const wide = await createTestShop({ env: { HOST: '0.0.0.0', PORT: '8090' } })
+    try {
+      const landed = await wide.app.inject({
+        method: 'GET',
+        url: '/syg/web/?r=home/googlecodetoaccesstoken&state=login',
+      })
+      expect(landed.headers.location).toBe('http://localhost:8090/#/login')
+    } finally {
+      await wide.close()
+    }
+  })
+
   it('signs a person up with Google, then logs the same member in', async () => {
     const back = await signIn('google', 0, 'register.0123abcd')
     expect(back).toMatch(
-      /^http:\/\/localhost(:80)?\/#\/socialaccount\/google\/register\.0123abcd\/[0-9a-f]{48}$/,
+      /^http:\/\/127\.0\.0\.1:8080\/#\/socialaccount\/google\/register\.0123abcd\/[0-9a-f]{48}$/,
     )
     const signUp = await shop.post('home/registerwithgoogle', { type: 'google', accessToken: tokenOf(back) })
     expect(signUp.body).toMatchObject({ code: 1, data: { login_type: 'google' } })

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PeriodDisplay } from '../../src/db/schema'
 import { GOODS_PAGE_SIZE } from '../../src/domain/catalogue'
-import { TEST_PASSWORD, addMember, createTestShop } from '../shop'
+import { TEST_PASSWORD, addMember, createTestShop, formEncode } from '../shop'
 import type { TestShop } from '../shop'
 import type { ListedPeriod as Listed } from '../../src/domain/catalogue'
 
@@ -234,6 +234,11 @@ describe('home/index', () => {
 
   it.each([
     ['nothing matches', { keywords: 'no such goods' }, { totalPage: 0, total: 0 }],
+    [
+      'a search text of the longest length matches nothing',
+      { keywords: '%_'.repeat(50) },
+      { totalPage: 0, total: 0 },
+    ],
     ['the page is past the end', { page: '3' }, { totalPage: 2, total: onSale.length }],
     ['the category is unknown', { cid: '999' }, { totalPage: 0, total: 0 }],
   ])('answers "No record" when %s', async (_, params, counts) => {
@@ -252,6 +257,16 @@ describe('home/index', () => {
     ['page 0', { page: '0' }, /page must be a whole number/],
     ['a page with a fraction', { page: '1.5' }, /page must be a whole number/],
     ['a negative page', { page: '-1' }, /page must be a whole number/],
+    [
+      'a search text over 100 characters',
+      { keywords: 'x'.repeat(101) },
+      /^The search text may have at most 100 characters$/,
+    ],
+    [
+      'a search text of 50,000 characters',
+      { keywords: '%_'.repeat(25_000) },
+      /^The search text may have at most 100 characters$/,
+    ],
   ])('refuses %s', async (_, params, msg) => {
     const { body } = await shop.post('home/index', params)
     expect(body).toEqual({ code: 0, asCode: 110, msg: expect.stringMatching(msg) })
@@ -388,4 +403,70 @@ describe('home/login', () => {
       expect(bodies.filter((body) => /^Too many failed logins/.test(String(body.msg)))).toHaveLength(7)
     },
   )
+
+  it('refuses failed logins beyond the limit of one client address per minute, whichever accounts they name', async () => {
+    const limited = await createTestShop({ env: { LOGINS_PER_ADDRESS_PER_MINUTE: '3' } })
+    try {
+      await addMember(limited, { mobile: '09200000020' })
+      const attempt = (account: string, remoteAddress = '198.51.100.7', password = 'wrong-password') =>
+        limited.app
+          .inject({
+            method: 'POST',
+            url: '/syg/web/index.php?r=home/login',
+            remoteAddress,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: formEncode({ account, password }),
+          })
+          .then((reply) => reply.json())
+      const tooMany = {
+        code: 0,
+        asCode: 110,
+        msg: 'Too many logins from this address. Please try again in a minute.',
+      }
+
+      const replies = await Promise.all(
+        ['09200000020', '09200000021', '09200000022', '09200000023', 'x@example.com'].map((account) =>
+          attempt(account),
+        ),
+      )
+      expect(replies.filter((body) => body.msg === WRONG.msg)).toHaveLength(3)
+      expect(replies.filter((body) => body.msg === tooMany.msg)).toEqual([tooMany, tooMany])
+      expect(await attempt('09200000024', '198.51.100.8')).toEqual(WRONG)
+
+      limited.clock.nowMs += 60_000
+      expect(await attempt('09200000020')).toEqual(WRONG)
+      // The past minute's counts are gone, the other address's too.
+      const minute = Math.floor(limited.clock.nowMs / 60_000)
+      expect(await limited.db.selectFrom('request_counts').select(['bucket', 'minute']).execute()).toEqual([
+        { bucket: 'login:198.51.100.7', minute },
+      ])
+      // A login that gets in gives its count back.
+      for (let i = 0; i < 4; i++) {
+        expect(await attempt('09200000020', '198.51.100.7', TEST_PASSWORD)).toMatchObject({ code: 1 })
+      }
+      expect(await attempt('09200000021')).toEqual(WRONG)
+      expect(await attempt('09200000022')).toEqual(WRONG)
+      expect(await attempt('09200000023')).toEqual(tooMany)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it.each([
+    ['a name of nobody at the longest length', `${'n'.repeat(242)}@example.com`, WRONG, 1],
+    [
+      'a name longer than any account',
+      `${'n'.repeat(243)}@example.com`,
+      { code: 0, asCode: 110, msg: 'The account may have at most 254 characters' },
+      0,
+    ],
+  ])('answers %s and keeps no more than a hash of it', async (_, account, expected, rows) => {
+    const before = await shop.db.selectFrom('login_failures').select('account').execute()
+    expect((await shop.post('home/login', { account, password: 'wrong-password' })).body).toEqual(expected)
+    const added = (await shop.db.selectFrom('login_failures').select('account').execute()).filter(
+      (row) => !before.some((old) => old.account === row.account),
+    )
+    expect(added).toHaveLength(rows)
+    for (const row of added) expect(row.account).toMatch(/^unknown:[0-9a-f]{64}$/)
+  })
 })

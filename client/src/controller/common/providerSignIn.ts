@@ -121,13 +121,17 @@ export function providerSignIn(app: AccountApp, device: SignInDevice, afterLogin
 
     /** The return of a web sign-in: `socialaccount/{type}/{action}.{nonce}/{access_token}`. */
     async webCallback(type?: string, actionName?: string, accessToken?: string) {
-      if (!type || !actionName || !accessToken) return
-      const dot = actionName.indexOf('.')
-      const action = dot < 0 ? actionName : actionName.slice(0, dot)
-      const nonce = dot < 0 ? '' : actionName.slice(dot + 1)
+      if (!accessToken) return
+      const dot = actionName?.indexOf('.') ?? -1
+      const action = dot < 0 ? (actionName ?? '') : (actionName ?? '').slice(0, dot)
+      const nonce = dot < 0 ? '' : (actionName ?? '').slice(dot + 1)
       const attempt = storageH.getSessionObj(SIGN_IN_ATTEMPT_KEY)
       storageH.removeObj(SIGN_IN_ATTEMPT_KEY)
-      if (!isProvider(type) || !isAction(action) || !isAttempt(attempt, type, action, nonce)) return
+      if (!type || !isProvider(type) || !isAction(action) || !isAttempt(attempt, type, action, nonce)) {
+        // A token nobody here asked for leaves the address and its history unused, so nobody redeems it.
+        await navigation.replace('login')
+        return
+      }
       // Sent while this screen lives: the replace below ends it, and its late replies are dropped.
       const reply = await quiet(serverApi[PROVIDERS[type].operations[action]]({ type, accessToken }))
       // Used once, the token leaves the address history, before the login moves on to another screen.

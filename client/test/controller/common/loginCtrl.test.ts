@@ -388,14 +388,20 @@ describe('social sign-in on the web', () => {
     ['another value than the attempt’s', (state: string) => `${state}0`],
     ['no value at all', (state: string) => state.split('.')[0] ?? ''],
     ['the other action', (state: string) => state.replace('register', 'login')],
-  ])('sends nothing for a return with %s', async (_, actionName) => {
-    const { app } = await comeBack(
-      (ctrl) => ctrl.googleRegister(),
-      (state) => ({ type: 'google', actionName: actionName(state), access_token: 'tok-1' }),
-    )
-    expect(app.transport.sent).toEqual([])
-    expect(app.router.currentRoute.value.name).toBe('socialaccount')
-  })
+  ])(
+    'sends nothing for a return with %s and takes its token out of the address history',
+    async (_, actionName) => {
+      const { app } = await comeBack(
+        (ctrl) => ctrl.googleRegister(),
+        (state) => ({ type: 'google', actionName: actionName(state), access_token: 'tok-1' }),
+      )
+      expect(app.transport.sent).toEqual([])
+      expect(path(app)).toBe('/login')
+      app.router.back()
+      await settle()
+      expect(path(app)).toBe('/tab/home')
+    },
+  )
 
   it.each([
     ['a provider it does not know', 'twitter'],
@@ -406,9 +412,10 @@ describe('social sign-in on the web', () => {
       (state) => ({ type, actionName: state, access_token: 'tok-1' }),
     )
     expect(app.transport.sent).toEqual([])
+    expect(path(app)).toBe('/login')
   })
 
-  it('sends nothing for a return when no sign-in was started in this tab', async () => {
+  it('sends nothing for a return when no sign-in was started in this tab, and drops its token', async () => {
     const app = await testApp('/socialaccount/google/login.0123456789abcdef/tok-1')
     const { ctrl } = await loginScreen({
       app,
@@ -416,6 +423,7 @@ describe('social sign-in on the web', () => {
     })
     await ctrl.webCallback()
     expect(app.transport.sent).toEqual([])
+    expect(path(app)).toBe('/login')
   })
 
   it('acts on one return only, however often it is entered', async () => {

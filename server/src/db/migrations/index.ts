@@ -12,6 +12,10 @@ import { signInStandIn } from './010_sign_in_stand_in'
 import { drawCommitment } from './011_draw_commitment'
 import { rechargeOrders } from './012_recharge_orders'
 import { uploads } from './013_uploads'
+import { requestCounts } from './014_request_counts'
+import { registrations } from './015_registrations'
+import { goodsContentLength } from './016_goods_content_length'
+import { tokenUse } from './017_token_use'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -30,5 +34,9 @@ export const migrationProvider: MigrationProvider = {
     '011_draw_commitment': drawCommitment,
     '012_recharge_orders': rechargeOrders,
     '013_uploads': uploads,
+    '014_request_counts': requestCounts,
+    '015_registrations': registrations,
+    '016_goods_content_length': goodsContentLength,
+    '017_token_use': tokenUse,
   }),
 }
