@@ -93,6 +93,9 @@ function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
   return reply.header('X-Content-Type-Options', 'nosniff').type(answer.type).send(answer.body)
 }
 
+// Requests whose body has been read; a multipart body that fails before that is the sender's fault.
+const bodiesRead = new WeakSet<FastifyRequest>()
+
 function failureFor(
   error: FastifyError | ReplyError,
   request: FastifyRequest,
@@ -111,7 +114,8 @@ function failureFor(
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return refused('Send the parameters as a form (application/x-www-form-urlencoded)')
   }
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+  const unreadable = request.isMultipart() && !bodiesRead.has(request)
+  if (unreadable || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
     return refused('The request could not be read')
   }
   request.log.error({ err: error }, 'request failed')
@@ -135,6 +139,10 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
       fieldSize: 1024,
       parts: UPLOAD_FIELD_LIMIT + 1,
     },
+  })
+  // Runs after the multipart plugin has read the body.
+  app.addHook('preValidation', async (request) => {
+    bodiesRead.add(request)
   })
 
   // The phone app's pages come from the device itself, so replies must be readable from any origin.
