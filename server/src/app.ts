@@ -210,6 +210,7 @@ function loggableUrl(url: string): string {
 /**
  * The client's pages run only the shop's own scripts and talk only to the shop, whose stand-ins and
  * description page it frames; Vant sets inline styles, pictures may come over https, nobody frames the app.
+ * A picture the camera hands over as a data or blob address is read in the page itself.
  */
 export const CLIENT_CSP = [
   "default-src 'self'",
@@ -217,7 +218,7 @@ export const CLIENT_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' data: blob:",
   "frame-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
