@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { SERVICES } from '../../src/app/services'
 import TabsFrame from '../../src/templates/TabsFrame.vue'
@@ -12,6 +12,9 @@ vi.mock('vant/es/tabbar-item/style', () => ({}))
 afterEach(() => {
   document.body.innerHTML = ''
 })
+
+// The tab bar measures itself up to 300 ms after it is mounted; the page must outlive those timers.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 async function tabBar(cartNum: number) {
   const app = await testApp('/tab/home')
