@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ownFontsOnly } from './build-tools/ownFonts.ts'
+import { precompress } from './build-tools/precompress.ts'
 import { DEBIAN_ZAWGYI_ONE, zawgyiFont } from './build-tools/zawgyiFont.ts'
 
 // Relative asset paths let the same build run from the shop server and from a phone's own files.
@@ -10,6 +11,7 @@ export default defineConfig({
     vue(),
     ownFontsOnly(),
     zawgyiFont({ setting: process.env.ZAWGYI_FONT || undefined, fallback: DEBIAN_ZAWGYI_ONE }),
+    precompress(),
   ],
   build: { outDir: 'dist', emptyOutDir: true },
 })

@@ -226,12 +226,25 @@ export const CLIENT_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+// The build names its scripts and styles after their content, so a name never changes its bytes.
+const HASHED_ASSETS = /^assets\//
+
+/** How long a browser keeps a file of the client build: hashed assets for good, the rest checked each time. */
+export function clientCacheControl(clientDir: string, file: string): string {
+  const relative = path.relative(clientDir, file).split(path.sep).join('/')
+  return HASHED_ASSETS.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   if (existsSync(settings.clientDir)) {
     void app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
-      setHeaders(reply) {
+      // The build writes .br and .gz copies of its text files; the one the browser takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        reply.header('Cache-Control', clientCacheControl(settings.clientDir, file))
         reply.header('Content-Security-Policy', CLIENT_CSP)
         reply.header('X-Content-Type-Options', 'nosniff')
         reply.header('X-Frame-Options', 'DENY')

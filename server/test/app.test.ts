@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { sql } from 'kysely'
@@ -339,6 +340,37 @@ describe('static files', () => {
     await app.close()
     expect(page.body).toBe('<title>Kelmo Shop</title>')
     expect(entry.json()).toMatchObject({ code: 1 })
+  })
+
+  it('sends the compressed copy the browser takes, hashed assets kept for good and the page checked each time', async () => {
+    const clientDir = path.join(shop.dataDir, 'client-compressed')
+    await mkdir(path.join(clientDir, 'assets'), { recursive: true })
+    const script = 'console.log("kelmo");'.repeat(100)
+    await writeFile(path.join(clientDir, 'index.html'), '<title>Kelmo Shop</title>')
+    await writeFile(path.join(clientDir, 'assets', 'index-abc123.js'), script)
+    await writeFile(path.join(clientDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
+    await writeFile(path.join(clientDir, 'assets', 'index-abc123.js.gz'), gzipSync(script))
+    const app = buildApp({ db: shop.db, settings: { ...shop.settings, clientDir } })
+    const get = (url: string, encoding?: string) =>
+      app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const [page, brotli, gzip, plain] = [
+      await get('/'),
+      await get('/assets/index-abc123.js', 'gzip, deflate, br'),
+      await get('/assets/index-abc123.js', 'gzip'),
+      await get('/assets/index-abc123.js'),
+    ]
+    await app.close()
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect([brotli, gzip, plain].map((reply) => reply.headers['content-encoding'])).toEqual([
+      'br',
+      'gzip',
+      undefined,
+    ])
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(script)
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(script)
+    expect(plain.body).toBe(script)
+    for (const reply of [brotli, gzip, plain])
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('serves the client build with its security headers', async () => {
