@@ -1,5 +1,4 @@
 import { shallowReactive, watch, type App, type Directive, type WatchStopHandle } from 'vue'
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { platformName } from '../platform/device'
 import { nativeTransitions, type Direction, type NativeTransitions } from '../platform/transitions'
 
@@ -153,59 +152,24 @@ export const ratioSize: Directive<HTMLElement, number | string | undefined> = {
   },
 }
 
-const ALLOWED_TAGS = [
-  ...['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'span', 'code', 'br'],
-  ...['p', 'div', 'blockquote', 'pre', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'a', 'img'],
-]
-const ATTRIBUTES_OF: Record<string, readonly string[]> = {
-  a: ['href', 'title'],
-  img: ['src', 'alt', 'width', 'height'],
-}
-const IMAGE_DATA = /^data:image\//i
+// The cleaner loads with the first markup a screen shows: most screens show none.
+const htmlCleaner = () => import('./cleanHtml').then((module) => module.cleanHtml)
+const markupOf = boundValues<string>()
 
-let purifier: Purifier | undefined
-
-// Its own instance: the hooks below must not change DOMPurify for anyone else.
-function htmlPurifier(): Purifier {
-  if (purifier) return purifier
-  const instance = DOMPurify(window)
-  instance.addHook('uponSanitizeAttribute', (node, event) => {
-    const tag = node.nodeName.toLowerCase()
-    if (!(ATTRIBUTES_OF[tag] ?? []).includes(event.attrName)) event.keepAttr = false
-    // Pictures may come inline; a data address anywhere else can carry a page with scripts.
-    else if (
-      /^\s*data:/i.test(event.attrValue) &&
-      !(tag === 'img' && IMAGE_DATA.test(event.attrValue.trim()))
-    )
-      event.keepAttr = false
-  })
-  // A link opens beside the app, never in place of it, and the page it opens gets no hold on the app.
-  instance.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName.toLowerCase() !== 'a') return
-    node.setAttribute('target', '_blank')
-    node.setAttribute('rel', 'noopener noreferrer')
-  })
-  purifier = instance
-  return instance
-}
-
-/** A post's markup with its text formatting, lists, links and pictures, and nothing that can run. */
-export function cleanHtml(html: string): string {
-  return htmlPurifier().sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR: Object.values(ATTRIBUTES_OF).flat(),
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  })
+async function showCleaned(el: HTMLElement, html: string) {
+  markupOf.set(el, html)
+  const clean = await htmlCleaner()
+  // A newer text bound while the cleaner loaded wins.
+  if (markupOf.get(el) === html) el.innerHTML = clean(html)
 }
 
 /** `v-trust-html="post.sd_content"`: shows the text as cleaned markup. */
 export const trustHtml: Directive<HTMLElement, string | null | undefined> = {
   mounted(el, binding) {
-    el.innerHTML = cleanHtml(binding.value ?? '')
+    void showCleaned(el, binding.value ?? '')
   },
   updated(el, binding) {
-    if (binding.value !== binding.oldValue) el.innerHTML = cleanHtml(binding.value ?? '')
+    if (binding.value !== binding.oldValue) void showCleaned(el, binding.value ?? '')
   },
 }
 

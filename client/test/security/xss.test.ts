@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { goodsDetailPage } from '../../../server/src/pages/goodsDetail'
-import { cleanHtml } from '../../src/tool/directive'
+import { cleanHtml } from '../../src/tool/cleanHtml'
 import { XSS_VECTORS, dangers } from './xssCorpus'
 
 describe('the XSS corpus', () => {

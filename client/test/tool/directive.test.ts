@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick, reactive, type Component } from 'vue'
-import { cleanHtml, installDirectives, type TransitionsLookup } from '../../src/tool/directive'
+import { cleanHtml } from '../../src/tool/cleanHtml'
+import { installDirectives, type TransitionsLookup } from '../../src/tool/directive'
 import { nativeTransitions } from '../../src/platform/transitions'
 
 afterEach(() => {
@@ -112,11 +113,11 @@ describe('v-trust-html', () => {
   it('shows the cleaned markup and follows the text', async () => {
     const post = reactive({ sd_content: '<b>Lucky</b><script>window.ran = true</script>' })
     const { root } = mount({ setup: () => ({ post }), template: '<p v-trust-html="post.sd_content"></p>' })
-    expect(root.querySelector('p')!.innerHTML).toBe('<b>Lucky</b>')
+    await vi.waitFor(() => expect(root.querySelector('p')!.innerHTML).toBe('<b>Lucky</b>'))
     expect((window as Window & { ran?: boolean }).ran).toBeUndefined()
     post.sd_content = '<i>Again</i><img src=x onerror="window.ran = true">'
     await nextTick()
-    expect(root.querySelector('p')!.innerHTML).toBe('<i>Again</i><img src="x">')
+    await vi.waitFor(() => expect(root.querySelector('p')!.innerHTML).toBe('<i>Again</i><img src="x">'))
   })
 })
 
