@@ -5,8 +5,6 @@ import { createAppRouter } from './app/router'
 import { createServices, SERVICES } from './app/services'
 import { whenDeviceReady } from './app/startup'
 import { createVantUi, topProgressBar } from './app/vantUi'
-import cn from './app/text/cn.json'
-import en from './app/text/en.json'
 import mm from './app/text/mm.json'
 import { platformName } from './platform/device'
 import { applyDeviceChrome } from './platform/deviceChrome'
@@ -21,7 +19,12 @@ const router = createAppRouter()
 const services = createServices({
   config: endpointConfig(import.meta.env, window.location),
   router,
-  texts: { mm, en, cn },
+  texts: { mm },
+  // Myanmar is the language of every start; the others come with their first choice.
+  loadTexts: (code) =>
+    (code === 'en' ? import('./app/text/en.json') : import('./app/text/cn.json')).then(
+      (table) => table.default,
+    ),
   session: window.sessionStorage,
   local: window.localStorage,
   transport: browserTransport,

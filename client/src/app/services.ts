@@ -9,7 +9,7 @@ import { createPublic } from '../service/public'
 import { createScreenMemory } from '../service/screenMemory'
 import { createServerApi, type Transport } from '../service/serverApi'
 import { createStorageH, type KeyValueStore } from '../service/storageH'
-import { createTextCatalogue, type Language, type TextTable } from '../service/textCatalogue'
+import { createTextCatalogue, type TextTableLoader, type TextTables } from '../service/textCatalogue'
 import type { Device } from '../platform/facilities'
 import type { SignInDevice } from '../platform/socialSignIn'
 import { createNavigation } from '../tool/perform'
@@ -20,7 +20,9 @@ import type { Ui } from './ui'
 export interface Environment {
   config: EndpointConfig
   router: Router
-  texts: Record<Language, TextTable>
+  texts: TextTables
+  /** Loads a language's table when it is first chosen; without it only the tables given are there. */
+  loadTexts?: TextTableLoader
   session: KeyValueStore
   local: KeyValueStore
   transport: Transport
@@ -42,7 +44,7 @@ export type Services = ReturnType<typeof createServices>
 export function createServices(env: Environment) {
   const device: Device = env.device ?? {}
   const addresses = baseAddresses(env.config)
-  const textCatalogue = createTextCatalogue(env.texts)
+  const textCatalogue = createTextCatalogue(env.texts, env.loadTexts)
   const progress = createProgress(env.progressBar)
   const rootContext = reactive({
     serverUrl: addresses.serverUrl,

@@ -216,6 +216,21 @@ describe('looking a key up', () => {
     expect(catalogue.text('RECHARGE_PREPAID')).toBe(mm.RECHARGE_PREPAID)
   })
 
+  it.each([
+    ['loads a table on its first choice, once, and switches to it', true, 'en', 'Setting'],
+    ['keeps the language when the table cannot be loaded', false, 'mm', mm.MY_SETTING],
+  ])('%s', async (_name, loads, language, title) => {
+    const asked: string[] = []
+    const catalogue = createTextCatalogue({ mm }, async (code) => {
+      asked.push(code)
+      if (!loads) throw new Error('offline')
+      return en
+    })
+    expect(await catalogue.setLanguage('en')).toBe(loads)
+    if (loads) await catalogue.setLanguage('en')
+    expect([catalogue.language(), catalogue.text('MY_SETTING'), asked]).toEqual([language, title, ['en']])
+  })
+
   it('starts in Myanmar, and a label bound to a key follows a switch without being rebuilt', () => {
     const catalogue = createTextCatalogue(tables)
     const title = computed(() => catalogue.text('MY_SETTING'))

@@ -12,7 +12,8 @@ export const languageOptions: readonly { code: Language; label: string }[] = [
 export function myLanguageCtrl({
   textCatalogue,
   navigation,
-}: Pick<Services, 'textCatalogue' | 'navigation'>) {
+  rootContext,
+}: Pick<Services, 'textCatalogue' | 'navigation' | 'rootContext'>) {
   const state = reactive({ language: textCatalogue.language() })
   return {
     state,
@@ -22,8 +23,12 @@ export function myLanguageCtrl({
      * No screen is cached, so that screen and every one reached by going back further is built anew in the new
      * language.
      */
-    changeLanguage(code: Language) {
-      textCatalogue.setLanguage(code)
+    async changeLanguage(code: Language) {
+      // A language's table comes from the shop the first time it is chosen.
+      if (!(await textCatalogue.setLanguage(code))) {
+        rootContext.showTips(textCatalogue.text('SYS_CHECK_NETWORK'))
+        return
+      }
       state.language = code
       navigation.goBack()
     },

@@ -6,8 +6,11 @@ import { MemoryStore } from '../../fakes'
 import { settle, testApp } from '../../harness'
 
 /** The language screen opened from the settings screen, as its "Language" row does. */
-async function languageScreen(stores = { session: new MemoryStore(), local: new MemoryStore() }) {
-  const app = await testApp('/my-setting', stores)
+async function languageScreen(
+  stores = { session: new MemoryStore(), local: new MemoryStore() },
+  extra: Parameters<typeof testApp>[2] = {},
+) {
+  const app = await testApp('/my-setting', stores, extra)
   app.navigation.go('my-language')
   await settle()
   return { app, ctrl: myLanguageCtrl(app), stores }
@@ -33,6 +36,18 @@ describe('myLanguageCtrl', () => {
     expect(app.router.currentRoute.value.fullPath).toBe('/my-setting')
     expect(app.textCatalogue.language()).toBe(tapped)
     expect(app.textCatalogue.text('MY_SETTING')).toBe(title)
+  })
+
+  it('stays, in Myanmar, with the network tip when the English table cannot be fetched', async () => {
+    const { app, ctrl } = await languageScreen(undefined, {
+      texts: { mm },
+      loadTexts: () => Promise.reject(new Error('offline')),
+    })
+    await ctrl.changeLanguage('en')
+    await settle()
+    expect(app.router.currentRoute.value.fullPath).toBe('/my-language')
+    expect([app.textCatalogue.language(), ctrl.state.language]).toEqual(['mm', 'mm'])
+    expect(app.ui.tips).toEqual([mm.SYS_CHECK_NETWORK])
   })
 
   it('marks English when the screen opens again after the switch', async () => {
