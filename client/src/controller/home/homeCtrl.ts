@@ -85,7 +85,6 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
     const reply = await quiet(serverApi.homeCategory())
     if (!isOk(reply)) return
     if (state.categories.length === 1 && Array.isArray(reply.data)) state.categories.push(...reply.data)
-    await getGoodsList(state.categories[0]?.cateid ?? '')
   }
 
   async function getBanner() {
@@ -99,8 +98,10 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
     getGoodsList,
     getCategory,
     getBanner,
-    /** Each entry: the categories and banner again, the list from "All" at page 1, the sort order kept. */
+    /** Each entry: the list from "All" at page 1, the categories and banner again, the sort order kept. */
     enter() {
+      // "All" is known from the start, so its list is asked for together with the categories.
+      void getGoodsList(ALL_CATEGORY.cateid)
       void getCategory()
       void getBanner()
     },

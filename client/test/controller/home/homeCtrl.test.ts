@@ -65,12 +65,12 @@ describe('entering the home tab', () => {
     expect(ctrl.state.categories.map((category) => category.cateid)).toEqual(['', '1', '2'])
   })
 
-  it('keeps "All" alone and loads no list when the category reply fails', async () => {
+  it('keeps "All" alone, and its list, when the category reply fails', async () => {
     const { app, shop, enter } = await homeTab()
     shop.answers['home/category'] = { code: 0, asCode: 103, msg: 'Closed for stocktaking' }
     const ctrl = await enter()
     expect(ctrl.state.categories.map((category) => category.name)).toEqual(['All'])
-    expect(shop.count('home/index')).toBe(0)
+    expect(ctrl.pager.state.list).toHaveLength(6)
     expect(app.ui.tips).toEqual(['Closed for stocktaking'])
   })
 
