@@ -46,6 +46,7 @@ export function messagesPage(db: Db, memberId: number, { offset, limit }: { offs
     .selectFrom('messages')
     .select(['id', 'title', 'content', 'is_read', 'created_at'])
     .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .offset(offset)
     .limit(limit)

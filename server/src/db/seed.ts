@@ -7,7 +7,7 @@ import { hashPassword } from '../domain/passwords'
 import { sellUnits } from '../domain/periods'
 import { creditWallet } from '../domain/wallet'
 import type { ShopDb } from './connection'
-import { DEMO_ACCOUNTS, DEMO_BANNERS, DEMO_CATEGORIES, DEMO_GOODS } from './demoCatalogue'
+import { DEMO_ACCOUNTS, DEMO_BANNERS, DEMO_CATEGORIES, DEMO_GOODS, DEMO_NOTICES } from './demoCatalogue'
 import type { DemoGoods } from './demoCatalogue'
 import { secretColumns } from './periods'
 import { avatarPicture, bannerPicture, goodsPicture } from './pictures'
@@ -363,6 +363,19 @@ async function addMessagesAndCart(db: ShopDb, buyers: number[], now: number): Pr
 
   const first = buyers[0]
   if (first === undefined) return
+  // The oldest half read, the newest unread.
+  await db
+    .insertInto('messages')
+    .values(
+      DEMO_NOTICES.map((notice, i) => ({
+        member_id: first,
+        title: notice.title,
+        content: notice.content,
+        is_read: i < DEMO_NOTICES.length / 2 ? 1 : 0,
+        created_at: now - 2 * 86400 + (i + 1) * 3600,
+      })),
+    )
+    .execute()
   const openPeriods = await db
     .selectFrom('periods')
     .select(['id', 'sid'])

@@ -10,7 +10,7 @@ import type { DrawRecord } from '../../src/domain/draw'
 import { FIRST_TICKET_CODE } from '../../src/domain/periods'
 import { prepareDatabase } from '../../src/server'
 import { readSettings } from '../../src/settings'
-import { TEST_SCRYPT_N, addMember, createTestShop } from '../shop'
+import { TEST_SCRYPT_N, addMember, createTestShop, logIn } from '../shop'
 import type { TestShop } from '../shop'
 import { TEST_STORE } from '../store'
 
@@ -268,6 +268,17 @@ describe('demo seed', () => {
       expect(entry.display).toBe(1)
       expect(entry.shopcount).toBeLessThanOrEqual(entry.zongrenshu - entry.canyurenshu)
     }
+  })
+
+  it('gives the first member more than one page of messages, the newest unread', async () => {
+    const login = await logIn(shop, DEMO_ACCOUNTS[0]?.mobile ?? '', DEMO_PASSWORD)
+    const first = (await shop.post('member/messagelist', { page: 1, ...login })).body
+    const second = (await shop.post('member/messagelist', { page: 2, ...login })).body
+    expect(first).toMatchObject({ code: 1, totalPage: 2 })
+    const flags = (first.data as { isread: number }[]).map((message) => message.isread)
+    expect(flags.slice(0, 3)).toEqual([0, 0, 0])
+    expect(flags).toContain(1)
+    expect(second.data).not.toEqual([])
   })
 
   it('writes every picture that the goods, banners and members name', async () => {
