@@ -29,6 +29,7 @@ import {
 import { payIndex, paySubmit } from './pay'
 import { rechargeClose, rechargeIndex } from '../pages/rechargeStandIn'
 import { pushSave } from './push'
+import { serviceAdd, serviceClose, serviceDetail, serviceList, serviceUpdate } from './service'
 import { shareUpload } from './share'
 import { shopCalculate, shopGoods, shopRecord } from './shop'
 import { accountList } from './wallet'
@@ -101,11 +102,11 @@ const table: Record<string, RouteDef> = {
   'recharge/order': { auth: true, handler: notAvailable },
   'pay/prepare': { auth: true, handler: notAvailable },
   'account/list': { auth: true, handler: accountList },
-  'service/add': { auth: true, handler: notAvailable },
-  'service/list': { auth: true, handler: notAvailable },
-  'service/detail': { auth: true, handler: notAvailable },
-  'service/update': { auth: true, handler: notAvailable },
-  'service/close': { auth: true, handler: notAvailable },
+  'service/add': { auth: true, handler: serviceAdd },
+  'service/list': { auth: true, handler: serviceList },
+  'service/detail': { auth: true, handler: serviceDetail },
+  'service/update': { auth: true, handler: serviceUpdate },
+  'service/close': { auth: true, handler: serviceClose },
   'member/terminate': { auth: true, handler: memberTerminate },
   'member/prepaidCharge': { auth: true, handler: notAvailable },
 }
