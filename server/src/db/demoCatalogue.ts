@@ -1,4 +1,4 @@
-import type { MemberStatus } from './schema'
+import type { MemberStatus, TicketStatus } from './schema'
 import type { BannerDesign, Palette, Shape } from './pictures'
 
 export const DEMO_PASSWORD = 'kelmo2026'
@@ -392,5 +392,33 @@ export const DEMO_NOTICES: readonly { title: string; content: string }[] = [
   {
     title: 'Customer service',
     content: 'Questions? Open a ticket from your personal tab and we will answer.',
+  },
+]
+
+/** The first demo member's tickets, one in every status, with customer service's answers. */
+export const DEMO_TICKETS: readonly {
+  ctype: number
+  status: TicketStatus
+  question: string
+  answers: readonly string[]
+}[] = [
+  { ctype: 1, status: 'open', question: 'Does the Pulse Smart Watch work with every phone?', answers: [] },
+  {
+    ctype: 0,
+    status: 'replied',
+    question: 'When will my prize be delivered to Mandalay?',
+    answers: ['It leaves the Yangon warehouse tomorrow and takes about three days.'],
+  },
+  {
+    ctype: 2,
+    status: 'closed',
+    question: 'The app does not show my new balance.',
+    answers: ['Pull the personal tab down to refresh it; the balance then shows.'],
+  },
+  {
+    ctype: 3,
+    status: 'rejected',
+    question: 'Can I sell my units to a friend?',
+    answers: ['Units cannot be passed on; your friend can buy units of the next period.'],
   },
 ]

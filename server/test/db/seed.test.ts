@@ -281,6 +281,19 @@ describe('demo seed', () => {
     expect(second.data).not.toEqual([])
   })
 
+  it('gives the first member a ticket in every status, each answered but the open one', async () => {
+    const login = await logIn(shop, DEMO_ACCOUNTS[0]?.mobile ?? '', DEMO_PASSWORD)
+    const { data } = (await shop.post('service/list', { page: 1, ...login })).body
+    const tickets = data as { id: number; cstatus: number }[]
+    expect(tickets.map((ticket) => ticket.cstatus).sort()).toEqual([1, 2, 3, 4])
+    for (const ticket of tickets) {
+      const detail = (await shop.post('service/detail', { id: ticket.id, ...login })).body.data as {
+        response: { pflag: number }[]
+      }
+      expect(detail.response.map((turn) => turn.pflag)).toEqual(ticket.cstatus === 1 ? [] : [1])
+    }
+  })
+
   it('writes every picture that the goods, banners and members name', async () => {
     const goods = await shop.db.selectFrom('goods').select(['thumb', 'homeimg', 'picarr']).execute()
     const banners = await shop.db.selectFrom('banners').select('img').execute()
