@@ -44,7 +44,7 @@ export async function memberMessageList(ctx: MemberContext): Promise<ServerReply
 /** Marks one of the member's own messages read and answers its stored record. */
 export async function memberIsRead(ctx: MemberContext): Promise<ServerReply> {
   const message = await readMessage(ctx.db, ctx.memberId, requireId(ctx.params, 'id'))
-  return message ? ok(message) : fail('This message is not in your messages', AsCode.NoRecord)
+  return message ? ok(message) : refused('This message is not in your messages')
 }
 
 export async function memberInfo(ctx: MemberContext): Promise<ServerReply> {

@@ -33,7 +33,7 @@ export async function serviceList(ctx: MemberContext): Promise<ServerReply> {
 
 export async function serviceDetail(ctx: MemberContext): Promise<ServerReply> {
   const detail = await ticketDetail(ctx.db, ctx.memberId, requireId(ctx.params, 'id'))
-  return detail ? ok(detail) : fail(NOT_YOURS, AsCode.NoRecord)
+  return detail ? ok(detail) : refused(NOT_YOURS)
 }
 
 /** A new ticket of the logged-in member. */
@@ -53,7 +53,7 @@ export async function serviceUpdate(ctx: MemberContext): Promise<ServerReply> {
   const outcome = await replyAsMember(ctx.db, ctx.memberId, id, content, seconds(ctx))
   if (outcome === 'added') return ok('')
   return outcome === 'missing'
-    ? fail(NOT_YOURS, AsCode.NoRecord)
+    ? refused(NOT_YOURS)
     : refused('This question is closed and takes no more replies')
 }
 
@@ -61,6 +61,6 @@ export async function serviceClose(ctx: MemberContext): Promise<ServerReply> {
   const outcome = await closeAsMember(ctx.db, ctx.memberId, requireId(ctx.params, 'id'), seconds(ctx))
   if (outcome === 'closed') return ok('')
   return outcome === 'missing'
-    ? fail(NOT_YOURS, AsCode.NoRecord)
+    ? refused(NOT_YOURS)
     : refused('Only a question that has been answered can be closed')
 }

@@ -111,7 +111,7 @@ describe('member/isread', () => {
     const id = await addMessage(kyiId, 'Not yours')
     expect((await shop.post('member/isread', { id, ...login })).body).toEqual({
       code: 0,
-      asCode: 100,
+      asCode: 110,
       msg: 'This message is not in your messages',
     })
     expect(await readFlags(kyiId)).toEqual([['Not yours', 0]])
@@ -127,7 +127,7 @@ describe('member/isread', () => {
     [
       'an id of no message',
       { id: 999 },
-      { code: 0, asCode: 100, msg: 'This message is not in your messages' },
+      { code: 0, asCode: 110, msg: 'This message is not in your messages' },
     ],
   ])('refuses %s', async (_, body, expected) => {
     expect((await shop.post('member/isread', { ...body, ...login })).body).toEqual(expected)

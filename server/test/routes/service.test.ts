@@ -160,7 +160,7 @@ describe("another member's ticket", () => {
       .execute()
     expect((await shop.post(route, { id, ...body, ...may })).body).toEqual({
       code: 0,
-      asCode: 100,
+      asCode: 110,
       msg: 'This question is not among your questions',
     })
     expect(await ticketRow(id)).toMatchObject({ member_id: kyiId, status: 'replied' })
@@ -249,7 +249,7 @@ describe('refusals', () => {
     [
       'service/close',
       { id: 999 },
-      { code: 0, asCode: 100, msg: 'This question is not among your questions' },
+      { code: 0, asCode: 110, msg: 'This question is not among your questions' },
     ],
   ])('%s refuses %j', async (route, body, expected) => {
     const id = await addTicket(mayId, 'Q')

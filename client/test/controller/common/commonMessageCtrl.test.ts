@@ -96,7 +96,7 @@ describe('opening a message', () => {
     { why: 'a confirmed read removes the dot', isread: { code: 1, data: {} }, unread: false },
     {
       why: 'a refused read leaves the dot',
-      isread: { code: 0, asCode: 100, msg: 'This message is not in your messages' },
+      isread: { code: 0, asCode: 110, msg: 'This message is not in your messages' },
       unread: true,
     },
     { why: 'a lost reply leaves the dot', isread: new TransportError('offline'), unread: true },
@@ -151,7 +151,7 @@ describe('the message detail', () => {
 
   it('shows nothing for a message the server refuses, and asks nothing for an address without an id', async () => {
     const refused = await messageScreen({
-      'member/isread': { code: 0, asCode: 100, msg: 'This message is not in your messages' },
+      'member/isread': { code: 0, asCode: 110, msg: 'This message is not in your messages' },
     })
     const ctrl = commonMessageDetailCtrl(refused.services, { message: '{"id":9}' })
     await ctrl.enter()
