@@ -1,4 +1,4 @@
-import type { MemberStatus } from './schema'
+import type { MemberStatus, TicketStatus } from './schema'
 import type { BannerDesign, Palette, Shape } from './pictures'
 
 export const DEMO_PASSWORD = 'kelmo2026'
@@ -369,5 +369,56 @@ export const DEMO_BANNERS: readonly (BannerDesign & { file: string })[] = [
     tagline: 'Air fryers, rice cookers and more',
     shapes: ['fryer', 'cooker', 'speaker'],
     palette: { from: '#26a69a', to: '#00695c' },
+  },
+]
+
+/** Further messages of the first demo member, oldest first, so that the message list runs to a second page. */
+export const DEMO_NOTICES: readonly { title: string; content: string }[] = [
+  {
+    title: 'Your units are in',
+    content: 'Your purchase is recorded; your ticket codes are in your records.',
+  },
+  { title: 'A period you joined sold out', content: 'The draw follows in a few minutes. Good luck!' },
+  { title: 'Draw result', content: 'The draw of a period you joined is out; see the results tab.' },
+  { title: 'New goods', content: 'New phones have arrived in the shop. Have a look on the home tab.' },
+  { title: 'Weekend offer', content: 'This weekend, every top-up of K 10,000 or more adds a bonus.' },
+  {
+    title: 'Password changed',
+    content: 'Your password was changed. If this was not you, contact customer service.',
+  },
+  { title: 'Share your win', content: 'Winners who post a photo of their prize help others trust the shop.' },
+  { title: 'Delivery update', content: 'Your prize has left the warehouse and is on its way.' },
+  { title: 'App update', content: 'A new version of the app is ready with faster lists.' },
+  {
+    title: 'Customer service',
+    content: 'Questions? Open a ticket from your personal tab and we will answer.',
+  },
+]
+
+/** The first demo member's tickets, one in every status, with customer service's answers. */
+export const DEMO_TICKETS: readonly {
+  ctype: number
+  status: TicketStatus
+  question: string
+  answers: readonly string[]
+}[] = [
+  { ctype: 1, status: 'open', question: 'Does the Pulse Smart Watch work with every phone?', answers: [] },
+  {
+    ctype: 0,
+    status: 'replied',
+    question: 'When will my prize be delivered to Mandalay?',
+    answers: ['It leaves the Yangon warehouse tomorrow and takes about three days.'],
+  },
+  {
+    ctype: 2,
+    status: 'closed',
+    question: 'The app does not show my new balance.',
+    answers: ['Pull the personal tab down to refresh it; the balance then shows.'],
+  },
+  {
+    ctype: 3,
+    status: 'rejected',
+    question: 'Can I sell my units to a friend?',
+    answers: ['Units cannot be passed on; your friend can buy units of the next period.'],
   },
 ]

@@ -39,3 +39,36 @@ export async function unreadMessages(db: Db, memberId: number): Promise<number> 
     .executeTakeFirstOrThrow()
   return row.count
 }
+
+/** One page of a member's messages, newest first. */
+export function messagesPage(db: Db, memberId: number, { offset, limit }: { offset: number; limit: number }) {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'title', 'content', 'is_read', 'created_at'])
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+export async function countMessages(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/** Marks the message read when it is the member's own, and gives it back as stored. */
+export function markMessageRead(db: Db, memberId: number, messageId: number) {
+  return db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('id', '=', messageId)
+    .where('member_id', '=', memberId)
+    .returning(['id', 'title', 'content', 'is_read', 'created_at'])
+    .executeTakeFirst()
+}

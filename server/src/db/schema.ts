@@ -224,10 +224,13 @@ export interface SupportTicketsTable {
   member_id: number
   title: string
   content: string
-  status: Generated<'open' | 'closed'>
+  ctype: Generated<number>
+  status: Generated<TicketStatus>
   created_at: number
   updated_at: number
 }
+
+export type TicketStatus = 'open' | 'replied' | 'closed' | 'rejected'
 
 export interface SupportRepliesTable {
   id: Generated<number>

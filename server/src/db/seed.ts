@@ -7,7 +7,14 @@ import { hashPassword } from '../domain/passwords'
 import { sellUnits } from '../domain/periods'
 import { creditWallet } from '../domain/wallet'
 import type { ShopDb } from './connection'
-import { DEMO_ACCOUNTS, DEMO_BANNERS, DEMO_CATEGORIES, DEMO_GOODS } from './demoCatalogue'
+import {
+  DEMO_ACCOUNTS,
+  DEMO_BANNERS,
+  DEMO_CATEGORIES,
+  DEMO_GOODS,
+  DEMO_NOTICES,
+  DEMO_TICKETS,
+} from './demoCatalogue'
 import type { DemoGoods } from './demoCatalogue'
 import { secretColumns } from './periods'
 import { avatarPicture, bannerPicture, goodsPicture } from './pictures'
@@ -335,7 +342,42 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
   }
 
   await addMessagesAndCart(db, buyers, now)
+  await addTickets(db, buyers[0], now)
   return true
+}
+
+// The staff's answers are read already, so the personal tab's badge shows only what happens after the seed.
+async function addTickets(db: ShopDb, memberId: number | undefined, now: number): Promise<void> {
+  if (memberId === undefined) return
+  for (const [i, ticket] of DEMO_TICKETS.entries()) {
+    const asked = now - (DEMO_TICKETS.length - i) * 86400
+    const { id } = await db
+      .insertInto('support_tickets')
+      .values({
+        member_id: memberId,
+        title: ticket.question,
+        content: ticket.question,
+        ctype: ticket.ctype,
+        status: ticket.status,
+        created_at: asked,
+        updated_at: asked + 3600,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (ticket.answers.length === 0) continue
+    await db
+      .insertInto('support_replies')
+      .values(
+        ticket.answers.map((answer) => ({
+          ticket_id: id,
+          author: 'staff' as const,
+          content: answer,
+          read_by_member: 1,
+          created_at: asked + 3600,
+        })),
+      )
+      .execute()
+  }
 }
 
 async function addMessagesAndCart(db: ShopDb, buyers: number[], now: number): Promise<void> {
@@ -363,6 +405,19 @@ async function addMessagesAndCart(db: ShopDb, buyers: number[], now: number): Pr
 
   const first = buyers[0]
   if (first === undefined) return
+  // The oldest half read, the newest unread.
+  await db
+    .insertInto('messages')
+    .values(
+      DEMO_NOTICES.map((notice, i) => ({
+        member_id: first,
+        title: notice.title,
+        content: notice.content,
+        is_read: i < DEMO_NOTICES.length / 2 ? 1 : 0,
+        created_at: now - 2 * 86400 + (i + 1) * 3600,
+      })),
+    )
+    .execute()
   const openPeriods = await db
     .selectFrom('periods')
     .select(['id', 'sid'])

@@ -19,6 +19,8 @@ import {
   memberIndex,
   memberInfo,
   memberLogout,
+  memberIsRead,
+  memberMessageList,
   memberMessageNum,
   memberPassword,
   memberTerminate,
@@ -27,6 +29,7 @@ import {
 import { payIndex, paySubmit } from './pay'
 import { rechargeClose, rechargeIndex } from '../pages/rechargeStandIn'
 import { pushSave } from './push'
+import { serviceAdd, serviceClose, serviceDetail, serviceList, serviceUpdate } from './service'
 import { shareUpload } from './share'
 import { shopCalculate, shopGoods, shopRecord } from './shop'
 import { accountList } from './wallet'
@@ -90,20 +93,20 @@ const table: Record<string, RouteDef> = {
   'member/addcomments': { auth: true, handler: notAvailable },
   'member/commentsave': { auth: true, handler: notAvailable },
   'member/commentdetail': { auth: true, handler: notAvailable },
-  'member/messagelist': { auth: true, handler: notAvailable },
+  'member/messagelist': { auth: true, handler: memberMessageList },
   'member/messagenum': { auth: true, handler: memberMessageNum },
-  'member/isread': { auth: true, handler: notAvailable },
+  'member/isread': { auth: true, handler: memberIsRead },
   'member/share': { auth: true, handler: notAvailable },
   'push/save': { auth: true, handler: pushSave },
   'home/loginband': { auth: true, handler: notAvailable },
   'recharge/order': { auth: true, handler: notAvailable },
   'pay/prepare': { auth: true, handler: notAvailable },
   'account/list': { auth: true, handler: accountList },
-  'service/add': { auth: true, handler: notAvailable },
-  'service/list': { auth: true, handler: notAvailable },
-  'service/detail': { auth: true, handler: notAvailable },
-  'service/update': { auth: true, handler: notAvailable },
-  'service/close': { auth: true, handler: notAvailable },
+  'service/add': { auth: true, handler: serviceAdd },
+  'service/list': { auth: true, handler: serviceList },
+  'service/detail': { auth: true, handler: serviceDetail },
+  'service/update': { auth: true, handler: serviceUpdate },
+  'service/close': { auth: true, handler: serviceClose },
   'member/terminate': { auth: true, handler: memberTerminate },
   'member/prepaidCharge': { auth: true, handler: notAvailable },
 }

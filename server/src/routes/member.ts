@@ -1,4 +1,4 @@
-import { countUnreadMessages } from '../domain/messages'
+import { countUnreadMessages, messageList, readMessage } from '../domain/messages'
 import { memberSummary } from '../domain/members'
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../domain/accounts'
 import {
@@ -11,7 +11,7 @@ import {
 } from '../domain/memberAccount'
 import type { PasswordChange } from '../domain/memberAccount'
 import { revokeToken } from '../domain/tokens'
-import { optionalChoice, optionalText, requireText } from '../params'
+import { optionalChoice, optionalInteger, optionalText, requireId, requireText } from '../params'
 import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
 import { seconds } from './context'
@@ -30,6 +30,21 @@ export async function memberLogout(ctx: RequestContext): Promise<ServerReply> {
 
 export async function memberMessageNum(ctx: MemberContext): Promise<ServerReply> {
   return ok({ num: await countUnreadMessages(ctx.db, ctx.memberId) })
+}
+
+const MAX_PAGE = 100_000
+
+/** The member's messages, newest first, a page at a time. */
+export async function memberMessageList(ctx: MemberContext): Promise<ServerReply> {
+  const page = optionalInteger(ctx.params, 'page', 1, { min: 1, max: MAX_PAGE })
+  const { records, totalPage } = await messageList(ctx.db, ctx.memberId, page)
+  return ok(records, { totalPage })
+}
+
+/** Marks one of the member's own messages read and answers its stored record. */
+export async function memberIsRead(ctx: MemberContext): Promise<ServerReply> {
+  const message = await readMessage(ctx.db, ctx.memberId, requireId(ctx.params, 'id'))
+  return message ? ok(message) : refused('This message is not in your messages')
 }
 
 export async function memberInfo(ctx: MemberContext): Promise<ServerReply> {

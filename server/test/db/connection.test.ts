@@ -3,8 +3,9 @@ import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest } from '../../src/db/connection'
 import { drawCommitment } from '../../src/db/migrations/011_draw_commitment'
+import { ticketTypes } from '../../src/db/migrations/019_ticket_types'
 import { addGoods } from '../domain/fixtures'
-import { createTestShop } from '../shop'
+import { addMember, createTestShop } from '../shop'
 import type { TestShop } from '../shop'
 
 let shop: TestShop
@@ -71,6 +72,47 @@ describe('migrateToLatest', () => {
         draw_salt: null,
         draw_commitment: null,
       })
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('keeps the tickets and their replies when the ticket step adds types and statuses', async () => {
+    const other = await createTestShop()
+    try {
+      // The tickets as the steps before this one left them: no type, and only the statuses open and closed.
+      await sql`alter table support_tickets drop column ctype`.execute(other.db)
+      await sql`alter table support_tickets add column old_status text not null default 'open' check (old_status in ('open', 'closed'))`.execute(
+        other.db,
+      )
+      await sql`alter table support_tickets drop column status`.execute(other.db)
+      await sql`alter table support_tickets rename column old_status to status`.execute(other.db)
+      const memberId = await addMember(other, { mobile: '09600000001' })
+      for (const status of ['open', 'closed'])
+        await sql`insert into support_tickets (member_id, title, content, status, created_at, updated_at)
+          values (${memberId}, ${status}, ${'About ' + status}, ${status}, 1, 2)`.execute(other.db)
+      await sql`insert into support_replies (ticket_id, author, content, created_at)
+        select id, 'staff', 'Answer', 3 from support_tickets`.execute(other.db)
+
+      await ticketTypes.up(other.db as unknown as Kysely<unknown>)
+      expect(
+        await other.db
+          .selectFrom('support_tickets')
+          .select(['title', 'content', 'status', 'ctype'])
+          .orderBy('id')
+          .execute(),
+      ).toEqual([
+        { title: 'open', content: 'About open', status: 'open', ctype: 1 },
+        { title: 'closed', content: 'About closed', status: 'closed', ctype: 1 },
+      ])
+      expect(await other.db.selectFrom('support_replies').select('content').execute()).toHaveLength(2)
+      await other.db
+        .updateTable('support_tickets')
+        .set({ status: 'replied' })
+        .where('title', '=', 'open')
+        .execute()
+      await expect(sql`update support_tickets set status = 'lost'`.execute(other.db)).rejects.toThrow()
+      await expect(sql`update support_tickets set ctype = 4`.execute(other.db)).rejects.toThrow()
     } finally {
       await other.close()
     }

@@ -10,7 +10,7 @@ import type { DrawRecord } from '../../src/domain/draw'
 import { FIRST_TICKET_CODE } from '../../src/domain/periods'
 import { prepareDatabase } from '../../src/server'
 import { readSettings } from '../../src/settings'
-import { TEST_SCRYPT_N, addMember, createTestShop } from '../shop'
+import { TEST_SCRYPT_N, addMember, createTestShop, logIn } from '../shop'
 import type { TestShop } from '../shop'
 import { TEST_STORE } from '../store'
 
@@ -267,6 +267,30 @@ describe('demo seed', () => {
     for (const entry of cart) {
       expect(entry.display).toBe(1)
       expect(entry.shopcount).toBeLessThanOrEqual(entry.zongrenshu - entry.canyurenshu)
+    }
+  })
+
+  it('gives the first member more than one page of messages, the newest unread', async () => {
+    const login = await logIn(shop, DEMO_ACCOUNTS[0]?.mobile ?? '', DEMO_PASSWORD)
+    const first = (await shop.post('member/messagelist', { page: 1, ...login })).body
+    const second = (await shop.post('member/messagelist', { page: 2, ...login })).body
+    expect(first).toMatchObject({ code: 1, totalPage: 2 })
+    const flags = (first.data as { isread: number }[]).map((message) => message.isread)
+    expect(flags.slice(0, 3)).toEqual([0, 0, 0])
+    expect(flags).toContain(1)
+    expect(second.data).not.toEqual([])
+  })
+
+  it('gives the first member a ticket in every status, each answered but the open one', async () => {
+    const login = await logIn(shop, DEMO_ACCOUNTS[0]?.mobile ?? '', DEMO_PASSWORD)
+    const { data } = (await shop.post('service/list', { page: 1, ...login })).body
+    const tickets = data as { id: number; cstatus: number }[]
+    expect(tickets.map((ticket) => ticket.cstatus).sort()).toEqual([1, 2, 3, 4])
+    for (const ticket of tickets) {
+      const detail = (await shop.post('service/detail', { id: ticket.id, ...login })).body.data as {
+        response: { pflag: number }[]
+      }
+      expect(detail.response.map((turn) => turn.pflag)).toEqual(ticket.cstatus === 1 ? [] : [1])
     }
   })
 

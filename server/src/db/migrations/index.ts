@@ -16,6 +16,7 @@ import { requestCounts } from './014_request_counts'
 import { registrations } from './015_registrations'
 import { goodsContentLength } from './016_goods_content_length'
 import { tokenUse } from './017_token_use'
+import { ticketTypes } from './019_ticket_types'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -38,5 +39,6 @@ export const migrationProvider: MigrationProvider = {
     '015_registrations': registrations,
     '016_goods_content_length': goodsContentLength,
     '017_token_use': tokenUse,
+    '019_ticket_types': ticketTypes,
   }),
 }
