@@ -21,6 +21,7 @@ import {
   memberLogout,
   memberMessageNum,
   memberPassword,
+  memberRecord,
   memberTerminate,
   memberUpinfo,
 } from './member'
@@ -83,7 +84,7 @@ const table: Record<string, RouteDef> = {
   'address/default': { auth: true, handler: notAvailable },
   'member/addressdel': { auth: true, handler: notAvailable },
   'member/dilivery': { auth: true, handler: notAvailable },
-  'member/record': { auth: true, handler: notAvailable },
+  'member/record': { auth: true, handler: memberRecord },
   'member/like': { auth: true, handler: notAvailable },
   'member/reply': { auth: true, handler: notAvailable },
   'member/comments': { auth: true, handler: notAvailable },

@@ -11,7 +11,8 @@ import {
 } from '../domain/memberAccount'
 import type { PasswordChange } from '../domain/memberAccount'
 import { revokeToken } from '../domain/tokens'
-import { optionalChoice, optionalText, requireText } from '../params'
+import { optionalChoice, optionalInteger, optionalText, requireText } from '../params'
+import { listRecords } from '../domain/records'
 import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
 import { seconds } from './context'
@@ -99,4 +100,12 @@ export async function memberTerminate(ctx: MemberContext): Promise<ServerReply> 
   if (!(await terminateAccount(ctx.db, ctx.memberId, seconds(ctx))))
     return fail('Please log in', AsCode.LoginNeeded)
   return ok('')
+}
+
+/** The member's own purchases, one record per period; the client's uid or filters choose nothing else. */
+export async function memberRecord(ctx: MemberContext): Promise<ServerReply> {
+  const page = optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 })
+  const { rows, total, totalPage } = await listRecords(ctx.db, ctx.memberId, page)
+  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
+  return ok(rows, { totalPage, total })
 }
