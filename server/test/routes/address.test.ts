@@ -43,7 +43,7 @@ const stored = () =>
 describe('the address book', () => {
   it('stores a new address with the mobile number as digits, leading 0 kept, and lists it', async () => {
     const id = await add(ownerLogin)
-    const { body } = await shop.post('member/address', ownerLogin)
+    const { body } = await shop.post('member/address', { ...ownerLogin })
     expect(body).toEqual({
       code: 1,
       msg: '',
@@ -52,7 +52,7 @@ describe('the address book', () => {
   })
 
   it('answers no record for an empty book', async () => {
-    const { body } = await shop.post('member/address', ownerLogin)
+    const { body } = await shop.post('member/address', { ...ownerLogin })
     expect(body).toEqual({ code: 0, asCode: 100, msg: 'No record', data: [] })
   })
 
