@@ -1,5 +1,6 @@
 import { addressesOf, deleteAddress, insertAddress, makeDefaultAddress, updateAddress } from '../db/addresses'
 import type { AddressFields } from '../db/addresses'
+import { bindDeliveryAddress } from '../db/deliveries'
 import { addressProblem, listedAddress } from '../domain/addresses'
 import { optionalText, requireId } from '../params'
 import { AsCode, fail, ok, refused } from '../reply'
@@ -49,4 +50,12 @@ export async function addressDefault(ctx: MemberContext): Promise<ServerReply> {
 export async function memberAddressdel(ctx: MemberContext): Promise<ServerReply> {
   const id = requireId(ctx.params, 'id')
   return (await deleteAddress(ctx.db, ctx.memberId, id)) ? ok('') : refused(NOT_YOURS)
+}
+
+/** Binds the member's own address to their own prize that waits to be shipped. */
+export async function addressBind(ctx: MemberContext): Promise<ServerReply> {
+  const addressId = requireId(ctx.params, 'add_id')
+  const periodId = requireId(ctx.params, 'record_id')
+  if (await bindDeliveryAddress(ctx.db, ctx.memberId, periodId, addressId)) return ok('')
+  return refused('Only your own address can be given to your own prize while it waits to be shipped')
 }

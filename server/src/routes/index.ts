@@ -1,6 +1,13 @@
 import { refused } from '../reply'
 import type { ServerReply } from '../reply'
-import { addressDefault, addressEdit, memberAddress, memberAddressdel, memberAddsave } from './address'
+import {
+  addressBind,
+  addressDefault,
+  addressEdit,
+  memberAddress,
+  memberAddressdel,
+  memberAddsave,
+} from './address'
 import { cartDel, cartList, cartNum, cartSave } from './cart'
 import {
   captchaByPost,
@@ -21,6 +28,7 @@ import {
   memberInfo,
   memberLogout,
   memberMessageNum,
+  memberDilivery,
   memberPassword,
   memberRecord,
   memberTerminate,
@@ -80,11 +88,11 @@ const table: Record<string, RouteDef> = {
   'member/upinfo': { auth: true, handler: memberUpinfo },
   'member/addsave': { auth: true, handler: memberAddsave },
   'address/edit': { auth: true, handler: addressEdit },
-  'address/bind': { auth: true, handler: notAvailable },
+  'address/bind': { auth: true, handler: addressBind },
   'member/address': { auth: true, handler: memberAddress },
   'address/default': { auth: true, handler: addressDefault },
   'member/addressdel': { auth: true, handler: memberAddressdel },
-  'member/dilivery': { auth: true, handler: notAvailable },
+  'member/dilivery': { auth: true, handler: memberDilivery },
   'member/record': { auth: true, handler: memberRecord },
   'member/like': { auth: true, handler: notAvailable },
   'member/reply': { auth: true, handler: notAvailable },
