@@ -27,6 +27,17 @@ export const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'support@kelm
 /** Prefills the OK$ account of a recharge; empty lets each user type their own. */
 export const OKD_ACCOUNT = import.meta.env.VITE_OKD_ACCOUNT ?? ''
 
+/** Scheme and host of each carrier's tracking page. */
+export interface CarrierHosts {
+  dhl: string
+  ups: string
+}
+
+export const CARRIER_HOSTS: CarrierHosts = {
+  dhl: import.meta.env.VITE_DHL_URL || 'https://www.dhl.com',
+  ups: import.meta.env.VITE_UPS_URL || 'https://wwwapps.ups.com',
+}
+
 interface PageLocation {
   protocol: string
   hostname: string
