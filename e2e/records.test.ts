@@ -46,7 +46,7 @@ test('the demo winner sees the winning record with its tickets, and the calculat
 }) => {
   const { prize, lost } = await demoWinner(shop)
   await page.goto(`${shop.url}/#/tab/home`)
-  await logInAs(page, shop, prize.mobile)
+  await logInAs(page, shop, String(prize.mobile))
   await page.goto(`${shop.url}/#/my-record`)
 
   const winnerLine = `(${prize.q_user_code}) ${prize.username}`
