@@ -59,3 +59,25 @@ test('a winner adds an address, gives it to a waiting prize, and the prize keeps
   await page.goto(`${shop.url}/#/my-order/2`)
   await expect(order).toContainText(boundLine)
 })
+
+test('a shipped prize names its carrier, and the tracking number opens the tracking page', async ({
+  page,
+  shop,
+}) => {
+  const prize = await waitingPrize(shop)
+  await shop.db
+    .updateTable('delivery_orders')
+    .set({ status: 3, company: 'DHL', company_code: 'JD0146000001' })
+    .where('period_id', '=', prize.id)
+    .execute()
+  await page.goto(`${shop.url}/#/tab/home`)
+  await logInAs(page, shop, String(prize.mobile))
+  await page.goto(`${shop.url}/#/my-order/3`)
+  const order = page.getByRole('article', { name: prize.title }).first()
+  await expect(order).toContainText('DHL')
+  await expect(order.getByRole('button', { name: t('SYS_EDIT') })).toHaveCount(0)
+  await order.getByRole('button', { name: 'JD0146000001' }).click()
+  const frame = page.frameLocator('.app-frame iframe')
+  await expect(frame.getByText('JD0146000001')).toBeVisible()
+  await expect(frame.getByText('DHL')).toBeVisible()
+})

@@ -33,9 +33,16 @@ export interface CarrierHosts {
   ups: string
 }
 
-export const CARRIER_HOSTS: CarrierHosts = {
-  dhl: import.meta.env.VITE_DHL_URL || 'https://www.dhl.com',
-  ups: import.meta.env.VITE_UPS_URL || 'https://wwwapps.ups.com',
+export const CARRIER_HOSTS: CarrierHosts = { dhl: 'https://www.dhl.com', ups: 'https://wwwapps.ups.com' }
+
+/** The carriers' hosts; the embedded shop points them at its own stand-in pages, so tracking works offline. */
+export function carrierHosts(env: ImportMetaEnv, location: { protocol: string; host: string }): CarrierHosts {
+  const standIn =
+    env.VITE_SHOP_ORIGIN === 'page' ? `${location.protocol}//${location.host}/tracking-standin` : ''
+  return {
+    dhl: env.VITE_DHL_URL || (standIn ? `${standIn}/dhl` : CARRIER_HOSTS.dhl),
+    ups: env.VITE_UPS_URL || (standIn ? `${standIn}/ups` : CARRIER_HOSTS.ups),
+  }
 }
 
 interface PageLocation {

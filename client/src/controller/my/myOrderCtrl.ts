@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { Services } from '../../app/services'
-import { CARRIER_HOSTS, type CarrierHosts } from '../../config'
 import { createPager, type Pager, type PagingRecord } from '../../service/pager'
 import { isOk, type Reply } from '../../service/reply'
 import type { ScreenScope } from '../../service/screenScope'
@@ -55,17 +54,12 @@ export const orderAddress = (order: DeliveryOrder) =>
 
 export type OrderServices = Pick<
   Services,
-  'dataLogic' | 'serverApi' | 'navigation' | 'rootContext' | 'browser'
+  'serverApi' | 'navigation' | 'rootContext' | 'browser' | 'carrierHosts'
 >
 
 /** The won prizes by delivery state: choosing the address while waiting, the carrier once shipped. */
-export function myOrderCtrl(
-  services: OrderServices,
-  scope: ScreenScope,
-  status: unknown,
-  hosts: CarrierHosts = CARRIER_HOSTS,
-) {
-  const { serverApi, navigation, rootContext, browser } = services
+export function myOrderCtrl(services: OrderServices, scope: ScreenScope, status: unknown) {
+  const { serverApi, navigation, rootContext, browser, carrierHosts: hosts } = services
   const state = reactive({ arrived: false })
 
   const pager: Pager<DeliveryOrder, OrderParams> = createPager<DeliveryOrder, OrderParams>({

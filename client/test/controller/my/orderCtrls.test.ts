@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import en from '../../../src/app/text/en.json'
+import { CARRIER_HOSTS, carrierHosts } from '../../../src/config'
 import mm from '../../../src/app/text/mm.json'
 import { trackingPage } from '../../../src/controller/my/carrierPages'
 import { myOrderAddressCtrl } from '../../../src/controller/my/myOrderAddressCtrl'
@@ -45,6 +46,28 @@ const order = (id: number, over: object = {}) => ({
   ...over,
 })
 
+describe('carrier hosts', () => {
+  const location = { protocol: 'http:', host: '127.0.0.1:8080' }
+  it.each([
+    { description: 'production', env: {}, hosts: CARRIER_HOSTS },
+    {
+      description: 'the embedded shop, at its stand-in pages',
+      env: { VITE_SHOP_ORIGIN: 'page' },
+      hosts: {
+        dhl: 'http://127.0.0.1:8080/tracking-standin/dhl',
+        ups: 'http://127.0.0.1:8080/tracking-standin/ups',
+      },
+    },
+    {
+      description: 'hosts set for the build',
+      env: { VITE_SHOP_ORIGIN: 'page', VITE_DHL_URL: 'https://d.test', VITE_UPS_URL: 'https://u.test' },
+      hosts: { dhl: 'https://d.test', ups: 'https://u.test' },
+    },
+  ])('$description', ({ env, hosts }) => {
+    expect(carrierHosts(env as ImportMetaEnv, location)).toEqual(hosts)
+  })
+})
+
 describe('the lines of an order', () => {
   it('shows the reference, the draw time and the money paid for the units', () => {
     expect(orderLines(order(1), text)).toEqual([
@@ -77,7 +100,7 @@ describe('the logistics screen', () => {
     const { services, scope, shop } = await screen('/my-order/3', {
       'member/dilivery': { code: 1, data: [order(1)], totalPage: 1 },
     })
-    const ctrl = myOrderCtrl(services, scope, '3', HOSTS)
+    const ctrl = myOrderCtrl({ ...services, carrierHosts: HOSTS }, scope, '3')
     ctrl.enter()
     await settle()
     await ctrl.getOrders(4)
@@ -92,7 +115,7 @@ describe('the logistics screen', () => {
     const { services, scope } = await screen('/my-order/2', {
       'member/dilivery': { code: 0, asCode: 110, msg: 'Refused' },
     })
-    const ctrl = myOrderCtrl(services, scope, '2', HOSTS)
+    const ctrl = myOrderCtrl({ ...services, carrierHosts: HOSTS }, scope, '2')
     await ctrl.getOrders()
     expect([ctrl.state.arrived, ctrl.pager.state.list, ctrl.shipped()]).toEqual([true, [], false])
   })
@@ -100,7 +123,9 @@ describe('the logistics screen', () => {
   it('opens the tracking page in the in-app browser', async () => {
     const { app, services, scope } = await screen('/my-order/3', {})
     const open = vi.spyOn(app.browser, 'open').mockResolvedValue()
-    myOrderCtrl({ ...services, browser: app.browser }, scope, '3', HOSTS).toDeliveryPage(order(1))
+    myOrderCtrl({ ...services, browser: app.browser, carrierHosts: HOSTS }, scope, '3').toDeliveryPage(
+      order(1),
+    )
     expect(open).toHaveBeenCalledWith('https://dhl.test/en/express/tracking.html?AWB=AWB1&brand=DHL')
   })
 })
