@@ -21,6 +21,10 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string
   /** The OK$ account that prefills the recharge screen. */
   readonly VITE_OKD_ACCOUNT?: string
+  /** Scheme and host of the DHL tracking page, before /en/express/tracking.html. */
+  readonly VITE_DHL_URL?: string
+  /** Scheme and host of the UPS tracking page, before /WebTracking/processRequest. */
+  readonly VITE_UPS_URL?: string
   /** Version number the about screen shows in a browser. */
   readonly VITE_APP_VERSION?: string
 }

@@ -27,6 +27,24 @@ export const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'support@kelm
 /** Prefills the OK$ account of a recharge; empty lets each user type their own. */
 export const OKD_ACCOUNT = import.meta.env.VITE_OKD_ACCOUNT ?? ''
 
+/** Scheme and host of each carrier's tracking page. */
+export interface CarrierHosts {
+  dhl: string
+  ups: string
+}
+
+export const CARRIER_HOSTS: CarrierHosts = { dhl: 'https://www.dhl.com', ups: 'https://wwwapps.ups.com' }
+
+/** The carriers' hosts; the embedded shop points them at its own stand-in pages, so tracking works offline. */
+export function carrierHosts(env: ImportMetaEnv, location: { protocol: string; host: string }): CarrierHosts {
+  const standIn =
+    env.VITE_SHOP_ORIGIN === 'page' ? `${location.protocol}//${location.host}/tracking-standin` : ''
+  return {
+    dhl: env.VITE_DHL_URL || (standIn ? `${standIn}/dhl` : CARRIER_HOSTS.dhl),
+    ups: env.VITE_UPS_URL || (standIn ? `${standIn}/ups` : CARRIER_HOSTS.ups),
+  }
+}
+
 interface PageLocation {
   protocol: string
   hostname: string

@@ -21,6 +21,7 @@ import { tooLargeMessage } from './routes/share'
 import { registerSignInStandIn } from './pages/signInStandIn'
 import { MAX_HEADER_BYTES, TOO_LARGE_PAGE, registerGoodsDetailPage } from './pages/goodsDetail'
 import { registerRechargeStandIn } from './pages/rechargeStandIn'
+import { registerTrackingStandIn } from './pages/trackingStandIn'
 import type { Settings } from './settings'
 
 export const ENTRY_PATH = '/syg/web/index.php'
@@ -318,6 +319,7 @@ export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): 
   void app.register(entry, { db, settings, now })
   registerSignInStandIn(app, { db, settings, now })
   registerRechargeStandIn(app, { db, settings, now })
+  registerTrackingStandIn(app, settings)
   registerGoodsDetailPage(app)
   registerStaticFiles(app, settings)
   return app

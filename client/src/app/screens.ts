@@ -128,7 +128,7 @@ export const fullScreens: readonly ScreenState[] = [
   { name: 'my-address', path: '/my-address', title: 'MY_MANAGE_ADDRESS', page: 'my/AddressPage' },
   {
     name: 'edit-address',
-    path: '/edit-address/:address',
+    path: '/edit-address/:address?',
     title: 'MY_UPDATE_ADDRESS',
     page: 'my/EditAddressPage',
   },

@@ -1,6 +1,12 @@
 import { inject, reactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { baseAddresses, type EndpointConfig, type SignInSettings } from '../config'
+import {
+  CARRIER_HOSTS,
+  baseAddresses,
+  type CarrierHosts,
+  type EndpointConfig,
+  type SignInSettings,
+} from '../config'
 import { createDataLogic } from '../service/dataLogic'
 import { createInAppBrowser } from '../service/inAppBrowser'
 import { createHttpInterceptor } from '../service/interceptor'
@@ -34,6 +40,8 @@ export interface Environment {
   /** Facilities known from the start; the device-ready start fills in what the device has. */
   device?: Device
   signInSettings: SignInSettings
+  /** Scheme and host of each carrier's tracking page. */
+  carrierHosts?: CarrierHosts
   /** Replaces the app's page with another, such as a provider's sign-in page. */
   leave(url: string): void
 }
@@ -139,6 +147,7 @@ export function createServices(env: Environment) {
     device,
     signInDevice,
     browser: createInAppBrowser({ device, ui: env.ui }),
+    carrierHosts: env.carrierHosts ?? CARRIER_HOSTS,
   }
 }
 

@@ -4,10 +4,10 @@ import type { Ui } from '../app/ui'
 export interface InAppBrowser {
   /**
    * Shows the address in the device's in-app browser, or in a full-screen frame without one, and closes it
-   * as soon as it starts loading an address that holds `closeAt` once percent-decoded. Resolves on close,
-   * whether by that rule or by the user.
+   * as soon as it starts loading an address that holds `closeAt` once percent-decoded (without one, only the
+   * user closes it). Resolves on close, whether by that rule or by the user.
    */
-  open(url: string, closeAt: string): Promise<void>
+  open(url: string, closeAt?: string): Promise<void>
 }
 
 function decoded(address: string): string {
@@ -27,7 +27,7 @@ export function createInAppBrowser(deps: {
       const options = {
         closeCaption: 'Done',
         onLoad(address: string, close: () => void) {
-          if (decoded(address).includes(closeAt)) close()
+          if (closeAt !== undefined && decoded(address).includes(closeAt)) close()
         },
       }
       // Read at each use: the device's facilities are known only once it is ready.

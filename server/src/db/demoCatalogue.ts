@@ -422,3 +422,12 @@ export const DEMO_TICKETS: readonly {
     answers: ['Units cannot be passed on; your friend can buy units of the next period.'],
   },
 ]
+
+/** Where the demo buyers have their prizes sent: each buyer keeps two or three of these, the first the default. */
+export const DEMO_ADDRESSES: readonly { sheng: string; shi: string; jiedao: string }[] = [
+  { sheng: 'Yangon', shi: 'Bahan', jiedao: 'No. 12, Inya Road' },
+  { sheng: 'Yangon', shi: 'Kamayut', jiedao: 'No. 45, Pyay Road, 3rd floor' },
+  { sheng: 'Mandalay', shi: 'Chanayethazan', jiedao: 'No. 7, 78th Street' },
+  { sheng: 'Bago', shi: 'Bago', jiedao: 'No. 21, Shwemawdaw Pagoda Road' },
+  { sheng: 'Mon', shi: 'Mawlamyine', jiedao: 'No. 3, Strand Road' },
+]

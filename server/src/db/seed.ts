@@ -9,6 +9,7 @@ import { creditWallet } from '../domain/wallet'
 import type { ShopDb } from './connection'
 import {
   DEMO_ACCOUNTS,
+  DEMO_ADDRESSES,
   DEMO_BANNERS,
   DEMO_CATEGORIES,
   DEMO_GOODS,
@@ -343,6 +344,7 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
 
   await addMessagesAndCart(db, buyers, now)
   await addTickets(db, buyers[0], now)
+  await addAddresses(db, buyers, now)
   return true
 }
 
@@ -378,6 +380,26 @@ async function addTickets(db: ShopDb, memberId: number | undefined, now: number)
       )
       .execute()
   }
+}
+
+/** Two or three addresses per buyer, under the buyer's own name, the first of them the default. */
+async function addAddresses(db: ShopDb, buyers: number[], now: number): Promise<void> {
+  const members = await db
+    .selectFrom('members')
+    .select(['id', 'username', 'mobile'])
+    .where('id', 'in', buyers)
+    .execute()
+  const rows = members.flatMap((member, i) =>
+    Array.from({ length: 2 + (i % 2) }, (_, k) => ({
+      member_id: member.id,
+      shouhuoren: member.username,
+      mobile: member.mobile ?? '',
+      ...DEMO_ADDRESSES[(i + k) % DEMO_ADDRESSES.length]!,
+      is_default: k === 0 ? 1 : 0,
+      created_at: now - 86400 + k,
+    })),
+  )
+  if (rows.length > 0) await db.insertInto('addresses').values(rows).execute()
 }
 
 async function addMessagesAndCart(db: ShopDb, buyers: number[], now: number): Promise<void> {

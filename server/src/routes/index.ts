@@ -1,5 +1,13 @@
 import { refused } from '../reply'
 import type { ServerReply } from '../reply'
+import {
+  addressBind,
+  addressDefault,
+  addressEdit,
+  memberAddress,
+  memberAddressdel,
+  memberAddsave,
+} from './address'
 import { cartDel, cartList, cartNum, cartSave } from './cart'
 import {
   captchaByPost,
@@ -22,7 +30,9 @@ import {
   memberIsRead,
   memberMessageList,
   memberMessageNum,
+  memberDilivery,
   memberPassword,
+  memberRecord,
   memberTerminate,
   memberUpinfo,
 } from './member'
@@ -79,14 +89,14 @@ const table: Record<string, RouteDef> = {
   'member/info': { auth: true, handler: memberInfo },
   'member/password': { auth: true, handler: memberPassword },
   'member/upinfo': { auth: true, handler: memberUpinfo },
-  'member/addsave': { auth: true, handler: notAvailable },
-  'address/edit': { auth: true, handler: notAvailable },
-  'address/bind': { auth: true, handler: notAvailable },
-  'member/address': { auth: true, handler: notAvailable },
-  'address/default': { auth: true, handler: notAvailable },
-  'member/addressdel': { auth: true, handler: notAvailable },
-  'member/dilivery': { auth: true, handler: notAvailable },
-  'member/record': { auth: true, handler: notAvailable },
+  'member/addsave': { auth: true, handler: memberAddsave },
+  'address/edit': { auth: true, handler: addressEdit },
+  'address/bind': { auth: true, handler: addressBind },
+  'member/address': { auth: true, handler: memberAddress },
+  'address/default': { auth: true, handler: addressDefault },
+  'member/addressdel': { auth: true, handler: memberAddressdel },
+  'member/dilivery': { auth: true, handler: memberDilivery },
+  'member/record': { auth: true, handler: memberRecord },
   'member/like': { auth: true, handler: notAvailable },
   'member/reply': { auth: true, handler: notAvailable },
   'member/comments': { auth: true, handler: notAvailable },

@@ -12,6 +12,9 @@ import {
 import type { PasswordChange } from '../domain/memberAccount'
 import { revokeToken } from '../domain/tokens'
 import { optionalChoice, optionalInteger, optionalText, requireId, requireText } from '../params'
+import { listRecords } from '../domain/records'
+import { listDeliveries } from '../domain/deliveries'
+import type { DeliveryStatus } from '../db/schema'
 import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
 import { seconds } from './context'
@@ -114,4 +117,23 @@ export async function memberTerminate(ctx: MemberContext): Promise<ServerReply> 
   if (!(await terminateAccount(ctx.db, ctx.memberId, seconds(ctx))))
     return fail('Please log in', AsCode.LoginNeeded)
   return ok('')
+}
+
+/** The member's own purchases, one record per period; the client's uid or filters choose nothing else. */
+export async function memberRecord(ctx: MemberContext): Promise<ServerReply> {
+  const page = optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 })
+  const { rows, total, totalPage } = await listRecords(ctx.db, ctx.memberId, page)
+  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
+  return ok(rows, { totalPage, total })
+}
+
+const DELIVERY_STATES = ['2', '3', '4'] as const
+
+/** The member's own won prizes in one delivery state. */
+export async function memberDilivery(ctx: MemberContext): Promise<ServerReply> {
+  const page = optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 })
+  const status = Number(optionalChoice(ctx.params, 'status', DELIVERY_STATES, '2')) as DeliveryStatus
+  const { rows, total, totalPage } = await listDeliveries(ctx.db, ctx.memberId, status, page)
+  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
+  return ok(rows, { totalPage, total })
 }

@@ -294,6 +294,22 @@ describe('demo seed', () => {
     }
   })
 
+  it('gives every active member two or three addresses in their own name, one of them the default', async () => {
+    const active = DEMO_ACCOUNTS.filter((account) => account.status === 'active')
+    for (const account of active) {
+      const rows = await shop.db
+        .selectFrom('addresses as a')
+        .innerJoin('members as m', 'm.id', 'a.member_id')
+        .select(['a.shouhuoren', 'a.mobile', 'a.is_default'])
+        .where('m.mobile', '=', account.mobile)
+        .execute()
+      expect(rows.length, account.mobile).toBeGreaterThanOrEqual(2)
+      expect(rows.length, account.mobile).toBeLessThanOrEqual(3)
+      expect(rows.filter((row) => row.is_default === 1)).toHaveLength(1)
+      for (const row of rows) expect([row.shouhuoren, row.mobile]).toEqual([account.username, account.mobile])
+    }
+  })
+
   it('writes every picture that the goods, banners and members name', async () => {
     const goods = await shop.db.selectFrom('goods').select(['thumb', 'homeimg', 'picarr']).execute()
     const banners = await shop.db.selectFrom('banners').select('img').execute()
