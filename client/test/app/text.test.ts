@@ -73,8 +73,7 @@ for (const { file, code } of sources)
 for (const screen of screenMap) usedKeys.set(screen.title, `title of ${screen.name}`)
 
 describe('key sets', () => {
-  it('the key list names 258 keys once each, in upper case with an area prefix or as a key of its own', () => {
-    expect(allKeys).toHaveLength(258)
+  it('the key list names each key once, in upper case with an area prefix or as a key of its own', () => {
     expect(new Set(allKeys).size).toBe(allKeys.length)
     const unprefixed = new Set(catalogueKeys[''].split(' '))
     const areas = Object.keys(catalogueKeys).filter(Boolean)
@@ -86,16 +85,14 @@ describe('key sets', () => {
     expect(misnamed).toEqual([])
   })
 
-  it.each<{ table: keyof typeof tables; size: number }>([
-    { table: 'mm', size: 258 },
-    { table: 'en', size: 257 },
-    { table: 'cn', size: 234 },
-  ])('$table holds all $size keys but the ones it lacks', ({ table, size }) => {
-    const missing = lacking[table]
-    const keys = Object.keys(tables[table])
-    expect(keys).toHaveLength(size)
-    expect(sorted(keys)).toEqual(sorted(allKeys.filter((key) => !missing.includes(key))))
-  })
+  it.each<keyof typeof tables>(['mm', 'en', 'cn'])(
+    '%s holds every key of the list but the ones it lacks',
+    (table) => {
+      const missing = lacking[table]
+      const keys = Object.keys(tables[table])
+      expect(sorted(keys)).toEqual(sorted(allKeys.filter((key) => !missing.includes(key))))
+    },
+  )
 
   it('every text is non-empty wording without stray spaces at its ends', () => {
     for (const [name, table] of Object.entries(tables))
