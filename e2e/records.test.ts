@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, logInAs, test, type Shop } from './fixtures'
 import { t } from './goodsScreen'
 
-/** A demo member who won a prize and also lost a drawn period, with the goods of each. */
+/** A demo member who won a prize not yet posted about and also lost a drawn period, with the goods of each. */
 async function demoWinner(shop: Shop) {
   const won = await shop.db
     .selectFrom('delivery_orders as d')
@@ -12,6 +12,9 @@ async function demoWinner(shop: Shop) {
     .select(['m.id as memberId', 'm.mobile', 'm.username', 'g.title', 'p.q_user_code'])
     .where('m.status', '=', 'active')
     .where('m.password_hash', 'is not', null)
+    .where(({ exists, not, selectFrom }) =>
+      not(exists(selectFrom('posts as s').select('s.id').whereRef('s.period_id', '=', 'd.period_id'))),
+    )
     .orderBy('d.id')
     .execute()
   for (const prize of won) {

@@ -101,3 +101,35 @@ export async function bindDeliveryAddress(db: Db, memberId: number, periodId: nu
     return result.numUpdatedRows > 0n
   })
 }
+
+/** Ships a prize that waits with an address bound, under the carrier's tracking number. */
+export async function shipDeliveryOrder(
+  db: Db,
+  periodId: number,
+  shipment: { company: string; trackingNumber: string; now: number },
+) {
+  const result = await db
+    .updateTable('delivery_orders')
+    .set({
+      status: 3,
+      company: shipment.company,
+      company_code: shipment.trackingNumber,
+      shipped_at: shipment.now,
+    })
+    .where('period_id', '=', periodId)
+    .where('status', '=', 2)
+    .where('address_snapshot', 'is not', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/** Notes that a shipped prize reached its winner. */
+export async function markDeliveryReceived(db: Db, periodId: number, now: number) {
+  const result = await db
+    .updateTable('delivery_orders')
+    .set({ status: 4, received_at: now })
+    .where('period_id', '=', periodId)
+    .where('status', '=', 3)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}

@@ -2,12 +2,16 @@ import type { MemberStatus, TicketStatus } from './schema'
 import type { BannerDesign, Palette, Shape } from './pictures'
 
 export const DEMO_PASSWORD = 'kelmo2026'
+/** The scrypt cost of the accounts' stored hashes: the shop's default. */
+export const DEMO_HASH_COST = 131072
 
 export interface DemoAccount {
   mobile: string
   email: string
   username: string
   password: string
+  /** The password hashed beforehand at the shop's default cost, so the first start does not wait for it. */
+  passwordHash: string
   status: MemberStatus
   sex: string
   startingBalance: number
@@ -21,6 +25,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'aung.aung@example.com',
     username: 'Aung Aung',
     password: DEMO_PASSWORD,
+    passwordHash: 'scrypt$131072$8$1$ofG7ZC9KSbKJRBJE9jApHQ==$fI7Jpmb/kCrnUFrJZWXSQMhkq8TOCiStMKFbTL0Cty8=',
     status: 'active',
     sex: '0',
     startingBalance: 700_000,
@@ -31,6 +36,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'hnin.wai@example.com',
     username: 'Hnin Wai',
     password: DEMO_PASSWORD,
+    passwordHash: 'scrypt$131072$8$1$FfEpdCU/Uts1PlwjZ1g8og==$6SWwUULDP0VNB7BvP9oc1NdtAhfV1+FrbFMJUImlPU4=',
     status: 'active',
     sex: '1',
     startingBalance: 650_000,
@@ -41,6 +47,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'kyaw.zin@example.com',
     username: 'Kyaw Zin',
     password: DEMO_PASSWORD,
+    passwordHash: 'scrypt$131072$8$1$DuSC7yQx8ZTpcfdL6wScCQ==$0F7mre2rRNc0HLok8FrU2ToUGP56fXNpcA3lmUY1XFs=',
     status: 'active',
     sex: '0',
     startingBalance: 600_000,
@@ -51,6 +58,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'su.myat@example.com',
     username: 'Su Myat',
     password: DEMO_PASSWORD,
+    passwordHash: 'scrypt$131072$8$1$ksrRk/URpVaelWeS/2URzw==$xL4wjdnxVb3e57g2UfvfV7C255G9EgDEsyvXPgG0gPg=',
     status: 'active',
     sex: '1',
     startingBalance: 550_000,
@@ -60,6 +68,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'min.thu@example.com',
     username: 'Min Thu',
     password: DEMO_PASSWORD,
+    passwordHash: 'scrypt$131072$8$1$Q71WmNlt4GykKBMs17cCtA==$7JTikWaVFFgpTGjhSYulSLw1gLdDzo//xf7GPBVSf1M=',
     status: 'active',
     sex: '0',
     startingBalance: 500_000,
@@ -69,6 +78,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'thiri@example.com',
     username: 'Thiri',
     password: DEMO_PASSWORD,
+    passwordHash: 'scrypt$131072$8$1$NmbDtknrzNpj0pPawrB16w==$9z+qrtW0Sr8iuck2lWD9i45jHUHVLBugmYOrK1r30vQ=',
     status: 'unconfirmed',
     sex: '1',
     startingBalance: 0,
@@ -78,6 +88,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'zaw.lin@example.com',
     username: 'Zaw Lin',
     password: DEMO_PASSWORD,
+    passwordHash: 'scrypt$131072$8$1$m+XdXAW1QR+eRDs8DyUDOQ==$SKULW7MktvCMsASWm/cyfAkIk9a26mJmqY4d3zFfGLM=',
     status: 'disabled',
     sex: '0',
     startingBalance: 0,
@@ -174,7 +185,7 @@ export const DEMO_GOODS: readonly DemoGoods[] = [
     marketPrice: 26_000,
     yunjiage: 100,
     zongrenshu: 250,
-    drawnPeriods: 3,
+    drawnPeriods: 6,
     current: { stage: 'onSale', soldShare: 0.1 },
     features: ['Active noise cancelling', '30 hours with the charging case', 'Water resistant'],
   },
@@ -430,4 +441,39 @@ export const DEMO_ADDRESSES: readonly { sheng: string; shi: string; jiedao: stri
   { sheng: 'Mandalay', shi: 'Chanayethazan', jiedao: 'No. 7, 78th Street' },
   { sheng: 'Bago', shi: 'Bago', jiedao: 'No. 21, Shwemawdaw Pagoda Road' },
   { sheng: 'Mon', shi: 'Mawlamyine', jiedao: 'No. 3, Strand Road' },
+]
+
+/** What the demo winners write about their prizes, in turn: the post's text and, for some, a formatted remark. */
+export const DEMO_POSTS: readonly { title: string; remark: string }[] = [
+  { title: 'I really won! It arrived well packed and works perfectly.', remark: '' },
+  {
+    title: 'Bought only a few units and got lucky. Thank you, Kelmo Shop!',
+    remark: '<p>Delivery took <b>three days</b> to Mandalay.</p>',
+  },
+  { title: 'My second win this month. My family is very happy.', remark: '' },
+  {
+    title: 'Exactly as in the pictures. Highly recommended.',
+    remark: '<p>Tip: buy a few units early, <em>before the period fills up</em>.</p>',
+  },
+  { title: 'Could not believe it when the draw showed my ticket.', remark: '' },
+  {
+    title: 'Fast delivery and a friendly courier.',
+    remark: '<ul><li>Box sealed</li><li>Warranty card inside</li></ul>',
+  },
+  { title: 'A great gift for my mother. Thanks to everyone who joined the period!', remark: '' },
+]
+
+/** What the other demo members say under the posts, in turn. */
+export const DEMO_COMMENTS: readonly string[] = [
+  'Congratulations!',
+  'Lucky you, enjoy it.',
+  'How long did the delivery take?',
+  'I joined that period too. Next time it is my turn!',
+  'Looks great in the photos.',
+]
+
+/** The carriers of the demo's shipped prizes, with the start of their tracking numbers. */
+export const DEMO_CARRIERS: readonly { company: string; prefix: string }[] = [
+  { company: 'DHL', prefix: 'JD0146' },
+  { company: 'UPS', prefix: '1Z999AA1' },
 ]

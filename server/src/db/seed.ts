@@ -2,27 +2,36 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { createMember } from '../domain/accounts'
 import { drawPeriod } from '../domain/draw'
-import { newDrawSecret } from '../domain/drawCommitment'
+import { drawSecretFrom, newDrawSecret } from '../domain/drawCommitment'
+import type { DrawSecret } from '../domain/drawCommitment'
 import { hashPassword } from '../domain/passwords'
 import { sellUnits } from '../domain/periods'
+import { commentOnPost, likePost, publishPost } from '../domain/posts'
 import { creditWallet } from '../domain/wallet'
 import type { ShopDb } from './connection'
+import { bindDeliveryAddress, markDeliveryReceived, shipDeliveryOrder } from './deliveries'
 import {
   DEMO_ACCOUNTS,
   DEMO_ADDRESSES,
   DEMO_BANNERS,
+  DEMO_CARRIERS,
   DEMO_CATEGORIES,
+  DEMO_COMMENTS,
   DEMO_GOODS,
+  DEMO_HASH_COST,
   DEMO_NOTICES,
+  DEMO_POSTS,
   DEMO_TICKETS,
 } from './demoCatalogue'
 import type { DemoGoods } from './demoCatalogue'
 import { secretColumns } from './periods'
+import { insertUpload } from './uploads'
 import { avatarPicture, bannerPicture, goodsPicture } from './pictures'
 
 const SEED_MARKER = 'demo_seed'
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
+const DAY_MS = 24 * HOUR_MS
 
 export interface SeedOptions {
   dataDir: string
@@ -65,6 +74,22 @@ function pick(random: Random, min: number, max: number): number {
   return min + Math.floor(random() * (max - min + 1))
 }
 
+// B of a period drawn within the seed comes from a generator of its own, so the demo's draws come out the
+// same every time; the periods still open keep a random B, secret until their draws.
+function drawSecret(goodsIndex: number, goods: DemoGoods, qishu: number): DrawSecret {
+  if (qishu > goods.drawnPeriods) return newDrawSecret()
+  return drawSecretFrom(randomGenerator(1000 * (goodsIndex + 1) + qishu))
+}
+
+/** The photos of the winner's post about one period of the goods item, made as the goods pictures are. */
+function postPhotoFiles(goods: DemoGoods, qishu: number): [string, string][] {
+  const look = { title: goods.title, shape: goods.shape, palette: goods.palette }
+  return [1, 2].map((n) => [
+    `share/demo-${goods.slug}-${qishu}-${n}.svg`,
+    goodsPicture({ ...look, width: 640, height: 640, variant: 3 + qishu + n }),
+  ])
+}
+
 const pictureFiles = (goods: DemoGoods) => ({
   homeimg: `goods/${goods.slug}.svg`,
   thumb: `goods/${goods.slug}-thumb.svg`,
@@ -75,7 +100,7 @@ const pictureFiles = (goods: DemoGoods) => ({
 export async function writeDemoPictures(dataDir: string): Promise<void> {
   const uploads = path.join(dataDir, 'uploads')
   await Promise.all(
-    ['goods', 'banner', 'member'].map((dir) => mkdir(path.join(uploads, dir), { recursive: true })),
+    ['goods', 'banner', 'member', 'share'].map((dir) => mkdir(path.join(uploads, dir), { recursive: true })),
   )
   const files: [string, string][] = []
   for (const goods of DEMO_GOODS) {
@@ -86,6 +111,7 @@ export async function writeDemoPictures(dataDir: string): Promise<void> {
     names.picarr.forEach((name, i) =>
       files.push([name, goodsPicture({ ...look, width: 640, height: 640, variant: i + 1 })]),
     )
+    for (let qishu = 1; qishu <= goods.drawnPeriods; qishu++) files.push(...postPhotoFiles(goods, qishu))
   }
   for (const banner of DEMO_BANNERS) files.push([banner.file, bannerPicture(banner)])
   DEMO_ACCOUNTS.forEach((account, i) => {
@@ -111,6 +137,8 @@ interface SaleEvent {
   sid: number
   qishu: number
   units: number
+  /** B of the next period, should this sale sell the period out. */
+  nextSecret: () => DrawSecret
 }
 
 interface DrawEvent {
@@ -146,33 +174,58 @@ function soldInCurrentPeriod(goods: DemoGoods): number {
   return Math.floor(zongrenshu * current.soldShare)
 }
 
-function planSales(
+// The current period's purchases end before the day of the start, except the last unit of a period
+// counting down, sold at the start itself.
+function currentSaleTimes(
   random: Random,
   goods: DemoGoods,
-  sid: number,
-  start: number,
+  count: number,
+  from: number,
+  today: number,
+  nowMs: number,
+) {
+  const last = today - pick(random, 5, 90) * MINUTE_MS
+  if (goods.current.stage !== 'countingDown') return saleTimes(random, count, from, last)
+  return count === 1 ? [nowMs] : [...saleTimes(random, count - 1, from, last), nowMs]
+}
+
+/**
+ * The purchases and draws of one goods item. They fall at the same times of day whatever the start (only
+ * the date moves), and a draw adds up purchase times of day, so every draw of the seed has the same winner.
+ */
+function planSales(
+  random: Random,
+  planned: { goods: DemoGoods; index: number; sid: number; start: number },
+  today: number,
   options: SeedOptions,
 ): SeedEvent[] {
+  const { goods, index, sid } = planned
   const events: SeedEvent[] = []
-  const countdownMs = options.drawCountdownSeconds * 1000
-  let periodStart = start
+  const sale = (at: number, qishu: number, units: number): SaleEvent => ({
+    at,
+    kind: 'sale',
+    sid,
+    qishu,
+    units,
+    nextSecret: () => drawSecret(index, goods, qishu + 1),
+  })
+  let periodStart = planned.start
   for (let qishu = 1; qishu <= goods.drawnPeriods; qishu++) {
     const parts = splitUnits(random, goods.zongrenshu)
     const soldOut = periodStart + pick(random, 6, 14) * HOUR_MS
     saleTimes(random, parts.length, periodStart + MINUTE_MS, soldOut).forEach((at, i) =>
-      events.push({ at, kind: 'sale', sid, qishu, units: parts[i] ?? 1 }),
+      events.push(sale(at, qishu, parts[i] ?? 1)),
     )
-    events.push({ at: soldOut + countdownMs, kind: 'draw', sid, qishu })
-    periodStart = soldOut + countdownMs
+    events.push({ at: soldOut + options.drawCountdownSeconds * 1000, kind: 'draw', sid, qishu })
+    // The next period opens with the sell-out.
+    periodStart = soldOut
   }
 
   const sold = soldInCurrentPeriod(goods)
   if (sold === 0) return events
   const parts = splitUnits(random, sold)
-  const last =
-    goods.current.stage === 'countingDown' ? options.nowMs : options.nowMs - pick(random, 5, 90) * MINUTE_MS
-  saleTimes(random, parts.length, periodStart + MINUTE_MS, last).forEach((at, i) =>
-    events.push({ at, kind: 'sale', sid, qishu: goods.drawnPeriods + 1, units: parts[i] ?? 1 }),
+  currentSaleTimes(random, goods, parts.length, periodStart + MINUTE_MS, today, options.nowMs).forEach(
+    (at, i) => events.push(sale(at, goods.drawnPeriods + 1, parts[i] ?? 1)),
   )
   return events
 }
@@ -206,6 +259,7 @@ async function sellToSomeone(
       ip: `203.0.113.${20 + buyer}`,
       nowMs: event.at,
       drawCountdownSeconds: options.drawCountdownSeconds,
+      nextDrawSecret: event.nextSecret,
     })
     if (result.kind === 'sold') return
     if (result.kind !== 'balanceTooLow') throw new Error(`Demo sale of period ${id} refused: ${result.kind}`)
@@ -222,13 +276,17 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
   if ((await hasDemoSeed(db)) || !(await isEmpty(db))) return false
   const random = randomGenerator(2026)
   const now = Math.floor(options.nowMs / 1000)
+  // Hashed beforehand at the default cost; a shop set to another cost (the tests' cheap one) hashes them now.
   const passwordHashes = await Promise.all(
-    DEMO_ACCOUNTS.map((account) => hashPassword(account.password, options.scryptN)),
+    DEMO_ACCOUNTS.map((account) =>
+      options.scryptN === DEMO_HASH_COST
+        ? account.passwordHash
+        : hashPassword(account.password, options.scryptN),
+    ),
   )
 
-  const longestCountdowns =
-    Math.max(...DEMO_GOODS.map((goods) => goods.drawnPeriods)) * options.drawCountdownSeconds
-  const shopOpened = options.nowMs - 3 * 24 * HOUR_MS - longestCountdowns * 1000
+  const today = Math.floor(options.nowMs / DAY_MS) * DAY_MS
+  const shopOpened = today - 5 * DAY_MS
 
   const { memberIds, goodsStarts } = await db.transaction().execute(async (trx) => {
     await trx
@@ -249,7 +307,7 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
       .values(DEMO_BANNERS.map((banner, i) => ({ img: banner.file, link: '', sort_order: i + 1, active: 1 })))
       .execute()
 
-    const starts: { goods: DemoGoods; sid: number; start: number }[] = []
+    const starts: { goods: DemoGoods; index: number; sid: number; start: number }[] = []
     for (const [i, goods] of DEMO_GOODS.entries()) {
       const pictures = pictureFiles(goods)
       const start = shopOpened + i * 37 * MINUTE_MS
@@ -284,10 +342,10 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
           yunjiage: goods.yunjiage,
           started_at: Math.floor(start / 1000),
           display: 1,
-          ...secretColumns(newDrawSecret()),
+          ...secretColumns(drawSecret(i, goods, 1)),
         })
         .execute()
-      starts.push({ goods, sid, start })
+      starts.push({ goods, index: i, sid, start })
     }
 
     const ids: number[] = []
@@ -327,7 +385,7 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
   }
 
   const events = goodsStarts
-    .flatMap(({ goods, sid, start }) => planSales(random, goods, sid, start, options))
+    .flatMap((planned) => planSales(random, planned, today, options))
     .sort((a, b) => a.at - b.at || (a.kind === 'draw' ? -1 : 1))
   for (const event of events) {
     if (event.kind === 'sale') {
@@ -345,7 +403,106 @@ export async function seedDemo(db: ShopDb, options: SeedOptions): Promise<boolea
   await addMessagesAndCart(db, buyers, now)
   await addTickets(db, buyers[0], now)
   await addAddresses(db, buyers, now)
+  await addDeliveries(db, now)
+  await addPosts(db, goodsStarts, buyers, now)
   return true
+}
+
+/**
+ * Each winner's oldest prize has been received and the next one is on its way, both sent to the winner's
+ * default address; later prizes wait for an address.
+ */
+async function addDeliveries(db: ShopDb, now: number): Promise<void> {
+  const orders = await db
+    .selectFrom('delivery_orders as d')
+    .innerJoin('addresses as a', (join) =>
+      join.onRef('a.member_id', '=', 'd.member_id').on('a.is_default', '=', 1),
+    )
+    .select(['d.period_id', 'd.member_id', 'a.id as address_id'])
+    .orderBy('d.period_id')
+    .execute()
+  const prizesOf = new Map<number, number>()
+  for (const order of orders) {
+    const n = prizesOf.get(order.member_id) ?? 0
+    prizesOf.set(order.member_id, n + 1)
+    if (n > 1) continue
+    const carrier = DEMO_CARRIERS[n % DEMO_CARRIERS.length]!
+    const sent =
+      (await bindDeliveryAddress(db, order.member_id, order.period_id, order.address_id)) &&
+      (await shipDeliveryOrder(db, order.period_id, {
+        company: carrier.company,
+        trackingNumber: `${carrier.prefix}${String(order.period_id).padStart(6, '0')}`,
+        now: now - (3 - n) * 86400,
+      })) &&
+      (n > 0 || (await markDeliveryReceived(db, order.period_id, now - 86400)))
+    if (!sent) throw new Error(`Demo delivery of period ${order.period_id} failed`)
+  }
+}
+
+/**
+ * Every winner has posted about each prize but the latest, with two photos of it uploaded as their own;
+ * the other buyers like and comment the posts.
+ */
+async function addPosts(
+  db: ShopDb,
+  goodsStarts: { goods: DemoGoods; sid: number }[],
+  buyers: number[],
+  now: number,
+): Promise<void> {
+  const goodsBySid = new Map(goodsStarts.map(({ goods, sid }) => [sid, goods]))
+  const won = await db
+    .selectFrom('periods')
+    .select(['id', 'sid', 'qishu', 'winner_uid', 'q_end_time'])
+    .where('display', '=', 3)
+    .orderBy('q_end_time')
+    .orderBy('id')
+    .execute()
+  const latestWin = new Map(won.map((period) => [period.winner_uid, period.id]))
+  let n = 0
+  for (const period of won) {
+    const goods = goodsBySid.get(period.sid)
+    const author = period.winner_uid
+    if (!goods || author === null || latestWin.get(author) === period.id) continue
+    const posted = Math.min(Number(period.q_end_time) + (2 + (n % 6)) * 3600, now - 3600)
+    const photos = postPhotoFiles(goods, period.qishu)
+    for (const [file, picture] of photos)
+      await insertUpload(db, {
+        memberId: author,
+        path: file,
+        kind: 0,
+        bytes: Buffer.byteLength(picture),
+        now: posted,
+      })
+    const text = DEMO_POSTS[n % DEMO_POSTS.length]!
+    const outcome = await publishPost(db, {
+      memberId: author,
+      sid: period.sid,
+      periodId: period.id,
+      input: { title: text.title, remark: text.remark, photos: photos.map(([file]) => file) },
+      now: posted,
+    })
+    if (outcome !== 'published') throw new Error(`Demo post about period ${period.id} refused: ${outcome}`)
+    const { id } = await db
+      .selectFrom('posts')
+      .select('id')
+      .where('period_id', '=', period.id)
+      .executeTakeFirstOrThrow()
+    const others = buyers.filter((buyer) => buyer !== author)
+    for (const [j, buyer] of others.entries()) {
+      if ((n + j) % 3 !== 0) await likePost(db, buyer, id, posted + 60 * (j + 1))
+    }
+    for (let k = 0; k < n % 4; k++) {
+      const commenter = others[(n + k) % others.length]!
+      await commentOnPost(
+        db,
+        commenter,
+        id,
+        DEMO_COMMENTS[(n + k) % DEMO_COMMENTS.length]!,
+        posted + 300 * (k + 1),
+      )
+    }
+    n++
+  }
 }
 
 // The staff's answers are read already, so the personal tab's badge shows only what happens after the seed.

@@ -24,3 +24,14 @@ export function newDrawSecret(): DrawSecret {
   const salt = randomBytes(SALT_BYTES).toString('hex')
   return { b, salt, commitment: commitment(b, salt) }
 }
+
+/** A secret drawn from a given source of numbers in [0, 1): the demo seed fixes its past draws this way. */
+export function drawSecretFrom(random: () => number): DrawSecret {
+  const b = Math.floor(random() * B_LIMIT)
+  const salt = Array.from({ length: SALT_BYTES }, () =>
+    Math.floor(random() * 256)
+      .toString(16)
+      .padStart(2, '0'),
+  ).join('')
+  return { b, salt, commitment: commitment(b, salt) }
+}

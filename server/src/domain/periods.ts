@@ -5,6 +5,7 @@ import { insertPurchase, insertTickets } from '../db/purchases'
 import type { Database } from '../db/schema'
 import { balanceOf, debit, recordMovement } from '../db/wallet'
 import { newDrawSecret } from './drawCommitment'
+import type { DrawSecret } from './drawCommitment'
 
 /** Ticket codes of a period run from here upward, one per unit. */
 export const FIRST_TICKET_CODE = 10000001
@@ -20,6 +21,8 @@ export interface SaleRequest {
   ip: string
   nowMs: number
   drawCountdownSeconds: number
+  /** B of the next period, opened when this sale sells the period out; a fresh random one unless given. */
+  nextDrawSecret?: () => DrawSecret
 }
 
 export type SaleResult =
@@ -104,7 +107,7 @@ export async function sellInTransaction(
   const soldOut = sold.canyurenshu === sold.zongrenshu
   if (soldOut) {
     // The next period opens with the sell-out, so buyers can move on while the draw counts down.
-    const nextId = await openNextPeriod(trx, period.sid, now, newDrawSecret())
+    const nextId = await openNextPeriod(trx, period.sid, now, (sale.nextDrawSecret ?? newDrawSecret)())
     await markSoldOut(trx, sale.periodId, {
       soldOutMs: sale.nowMs,
       drawDueAt: now + sale.drawCountdownSeconds,

@@ -2,9 +2,12 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS, DEMO_GOODS, DEMO_PASSWORD } from '../../src/db/demoCatalogue'
+import { DEMO_ACCOUNTS, DEMO_GOODS, DEMO_HASH_COST, DEMO_PASSWORD } from '../../src/db/demoCatalogue'
+import type { ShopDb } from '../../src/db/connection'
 import { seedDemo } from '../../src/db/seed'
 import { loginWithPassword } from '../../src/domain/accounts'
+import { verifyPassword } from '../../src/domain/passwords'
+import { POSTS_PAGE_SIZE } from '../../src/domain/posts'
 import { DRAW_RECORD_COUNT, timeValue } from '../../src/domain/draw'
 import type { DrawRecord } from '../../src/domain/draw'
 import { FIRST_TICKET_CODE } from '../../src/domain/periods'
@@ -159,7 +162,7 @@ describe('demo seed', () => {
         .selectAll()
         .where('period_id', '=', period.id)
         .executeTakeFirstOrThrow()
-      expect(order).toMatchObject({ member_id: period.winner_uid, status: 2 })
+      expect(order.member_id).toBe(period.winner_uid)
     }
   })
 
@@ -314,16 +317,150 @@ describe('demo seed', () => {
     const goods = await shop.db.selectFrom('goods').select(['thumb', 'homeimg', 'picarr']).execute()
     const banners = await shop.db.selectFrom('banners').select('img').execute()
     const members = await shop.db.selectFrom('members').select('img').where('img', '<>', '').execute()
+    const posts = await shop.db.selectFrom('posts').select('sd_photolist').execute()
     const files = [
       ...goods.flatMap((row) => [row.thumb, row.homeimg, ...(JSON.parse(row.picarr) as string[])]),
       ...banners.map((row) => row.img),
       ...members.map((row) => row.img),
+      ...posts.flatMap((row) => row.sd_photolist.split(';')),
     ]
     expect(files.length).toBeGreaterThan(16 * 5)
     for (const file of files) {
       const full = path.join(shop.dataDir, 'uploads', file)
       expect(existsSync(full), file).toBe(true)
       expect(readFileSync(full, 'utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
+    }
+  })
+
+  it('gives each winner the oldest prize received and the next on its way, both to the default address', async () => {
+    const orders = await shop.db
+      .selectFrom('delivery_orders as d')
+      .innerJoin('addresses as a', (join) =>
+        join.onRef('a.member_id', '=', 'd.member_id').on('a.is_default', '=', 1),
+      )
+      .select([
+        'd.member_id',
+        'd.status',
+        'd.company',
+        'd.company_code',
+        'd.address_id',
+        'a.id as default_id',
+      ])
+      .orderBy('d.period_id')
+      .execute()
+    const seen = new Map<number, number>()
+    for (const order of orders) {
+      const n = seen.get(order.member_id) ?? 0
+      seen.set(order.member_id, n + 1)
+      const expected = n === 0 ? 4 : n === 1 ? 3 : 2
+      expect(order.status).toBe(expected)
+      if (expected === 2) {
+        expect([order.address_id, order.company, order.company_code]).toEqual([null, '', ''])
+      } else {
+        expect(order.address_id).toBe(order.default_id)
+        expect(order.company).toMatch(/^(DHL|UPS)$/)
+        expect(order.company_code).toMatch(/^[0-9A-Z]{12,}$/)
+      }
+    }
+  })
+
+  it('gives the first demo member prizes in every delivery state, posts and a prize waiting for one', async () => {
+    const login = await logIn(shop, DEMO_ACCOUNTS[0]?.mobile ?? '', DEMO_PASSWORD)
+    for (const status of [2, 3, 4]) {
+      const { body } = await shop.post('member/dilivery', { page: 1, status, ...login })
+      expect(body, `status ${status}`).toMatchObject({ code: 1 })
+    }
+    const shipped = (await shop.post('member/dilivery', { page: 1, status: 3, ...login })).body.data as {
+      company: string
+      company_code: string
+      toadress: { sheng: string }
+    }[]
+    expect(shipped[0]?.company).not.toBe('')
+    expect(shipped[0]?.company_code).not.toBe('')
+    expect(shipped[0]?.toadress.sheng).not.toBe('')
+    const own = (await shop.post('member/comments', { page: 1, ...login })).body
+    expect((own.data as unknown[]).length).toBeGreaterThanOrEqual(3)
+    expect((await shop.post('member/share', { page: 1, ...login })).body).toMatchObject({ code: 1, total: 1 })
+  })
+
+  it("fills more than a page of the feed with photos of the authors' own uploads, liked and commented", async () => {
+    const first = (await shop.post('share/all', { page: 1, type: 1 })).body
+    expect(first.totalPage).toBeGreaterThan(1)
+    const posts = await shop.db.selectFrom('posts').selectAll().execute()
+    expect(posts.length).toBeGreaterThan(POSTS_PAGE_SIZE)
+    for (const post of posts) {
+      const photos = post.sd_photolist.split(';')
+      const owned = await shop.db
+        .selectFrom('uploads')
+        .select('path')
+        .where('member_id', '=', post.member_id)
+        .where('path', 'in', photos)
+        .execute()
+      expect(owned).toHaveLength(photos.length)
+    }
+    expect(posts.some((post) => post.like_count > 1)).toBe(true)
+    expect(posts.some((post) => post.comment_count > 1)).toBe(true)
+    const likes = await shop.db.selectFrom('post_likes').select('post_id').execute()
+    expect(posts.reduce((sum, post) => sum + post.like_count, 0)).toBe(likes.length)
+  })
+
+  it('has a goods item drawn five times or more, for its draw history', async () => {
+    const drawn = await shop.db
+      .selectFrom('periods')
+      .select((eb) => ['sid', eb.fn.countAll<number>().as('draws')])
+      .where('display', '=', 3)
+      .groupBy('sid')
+      .execute()
+    const most = drawn.reduce((best, row) => (Number(row.draws) > Number(best.draws) ? row : best))
+    expect(Number(most.draws)).toBeGreaterThanOrEqual(5)
+    const { body } = await shop.post('shop/announcedlist', { sid: most.sid, page: 1 })
+    expect(body).toMatchObject({ code: 1, total: Number(most.draws) })
+  })
+
+  it('draws the same winners and codes whatever the start time and countdown, with the demo hashes kept', async () => {
+    const other = await createTestShop()
+    const otherStart = shop.clock.nowMs + 3 * 86_400_000 + 12_345_678
+    const seeded = await seedDemo(other.db, {
+      dataDir: other.dataDir,
+      scryptN: DEMO_HASH_COST,
+      drawCountdownSeconds: shop.settings.drawCountdownSeconds + 120,
+      nowMs: otherStart,
+    })
+    try {
+      expect(seeded).toBe(true)
+      const outcome = (db: ShopDb) =>
+        Promise.all([
+          db
+            .selectFrom('periods')
+            .select(['sid', 'qishu', 'winner_uid', 'q_user_code', 'draw_a', 'draw_b'])
+            .where('display', '=', 3)
+            .orderBy('id')
+            .execute(),
+          db
+            .selectFrom('delivery_orders')
+            .select(['period_id', 'status', 'company_code'])
+            .orderBy('id')
+            .execute(),
+          db
+            .selectFrom('posts')
+            .select(['member_id', 'period_id', 'title', 'like_count'])
+            .orderBy('id')
+            .execute(),
+        ])
+      expect(await outcome(other.db)).toEqual(await outcome(shop.db))
+      const hashes = await other.db.selectFrom('members').select('password_hash').orderBy('id').execute()
+      expect(hashes.map((row) => row.password_hash)).toEqual(
+        DEMO_ACCOUNTS.map((account) => account.passwordHash),
+      )
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('keeps hashes of the demo password at the default cost', { timeout: 30_000 }, async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      expect(account.passwordHash.startsWith(`scrypt$${DEMO_HASH_COST}$`)).toBe(true)
+      expect(await verifyPassword(DEMO_PASSWORD, account.passwordHash)).toBe(true)
     }
   })
 })
