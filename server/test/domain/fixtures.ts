@@ -1,3 +1,5 @@
+import { drawPeriod } from '../../src/domain/draw'
+import { sellUnits } from '../../src/domain/periods'
 import { creditWallet } from '../../src/domain/wallet'
 import { addMember } from '../shop'
 import type { TestShop } from '../shop'
@@ -50,4 +52,25 @@ export async function addBuyer(shop: TestShop, mobile: string, money: number): P
   if (money > 0)
     await creditWallet(shop.db, { memberId: id, amount: money, kind: 'recharge', note: '', now: 0 })
   return id
+}
+
+/** One member buys every unit of a period, so that member's ticket wins its draw; answers the next period. */
+export async function winPeriod(
+  shop: TestShop,
+  memberId: number,
+  periodId: number,
+  { soldAtMs, countdownSeconds }: { soldAtMs: number; countdownSeconds: number },
+): Promise<number> {
+  const sale = await sellUnits(shop.db, {
+    memberId,
+    periodId,
+    units: 'all',
+    ip: '',
+    nowMs: soldAtMs,
+    drawCountdownSeconds: countdownSeconds,
+  })
+  if (sale.kind !== 'sold') throw new Error(sale.kind)
+  const draw = await drawPeriod(shop.db, { periodId, nowMs: soldAtMs + (countdownSeconds + 1) * 1000 })
+  if (draw.kind !== 'drawn' || draw.nextPeriodId === null) throw new Error('not drawn')
+  return draw.nextPeriodId
 }

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertUpload } from '../../src/db/uploads'
-import { drawPeriod } from '../../src/domain/draw'
-import { sellUnits } from '../../src/domain/periods'
 import { POSTS_PAGE_SIZE } from '../../src/domain/posts'
 import { shopTimeText } from '../../src/domain/shopTime'
-import { addBuyer, addGoods } from '../domain/fixtures'
+import { addBuyer, addGoods, winPeriod } from '../domain/fixtures'
 import { createTestShop, logIn } from '../shop'
 import type { Login, TestShop } from '../shop'
 
@@ -19,22 +17,9 @@ const logins: Record<keyof typeof ids, Login> = {} as Record<keyof typeof ids, L
 const fan = { sid: 0, periods: [] as number[] }
 const lamp = { sid: 0, periods: [] as number[] }
 
-/** One member buys every unit of a period, so that member's ticket wins its draw; answers the next period. */
 async function win(memberId: number, periodId: number): Promise<number> {
-  clock += 1000
-  const sale = await sellUnits(shop.db, {
-    memberId,
-    periodId,
-    units: 'all',
-    ip: '',
-    nowMs: clock,
-    drawCountdownSeconds: COUNTDOWN,
-  })
-  if (sale.kind !== 'sold') throw new Error(sale.kind)
-  clock += COUNTDOWN * 1000 + 1000
-  const draw = await drawPeriod(shop.db, { periodId, nowMs: clock })
-  if (draw.kind !== 'drawn' || draw.nextPeriodId === null) throw new Error('not drawn')
-  return draw.nextPeriodId
+  clock += COUNTDOWN * 1000 + 2000
+  return winPeriod(shop, memberId, periodId, { soldAtMs: clock, countdownSeconds: COUNTDOWN })
 }
 
 async function upload(memberId: number, name: string): Promise<string> {
