@@ -192,14 +192,14 @@ export interface PostInput {
   photos: readonly string[]
 }
 
-/** Why a post's text or photos cannot be stored, as the member reads it; undefined when they can. */
-export function postInputProblem(input: PostInput): string | undefined {
-  if (input.title.trim() === '') return 'Please write something about your prize'
-  if ([...input.title.trim()].length > MAX_POST_LENGTH)
-    return `Please keep the post to ${MAX_POST_LENGTH} characters`
-  if (input.remark.length > MAX_REMARK_LENGTH)
-    return `Please keep the remark to ${MAX_REMARK_LENGTH} characters`
-  if (input.photos.length > MAX_POST_PHOTOS) return `A post takes at most ${MAX_POST_PHOTOS} photos`
+export type PostInputProblem = 'noText' | 'textTooLong' | 'remarkTooLong' | 'tooManyPhotos'
+
+/** Why a post's text or photos cannot be stored; undefined when they can. */
+export function postInputProblem(input: PostInput): PostInputProblem | undefined {
+  if (input.title.trim() === '') return 'noText'
+  if ([...input.title.trim()].length > MAX_POST_LENGTH) return 'textTooLong'
+  if (input.remark.length > MAX_REMARK_LENGTH) return 'remarkTooLong'
+  if (input.photos.length > MAX_POST_PHOTOS) return 'tooManyPhotos'
   return undefined
 }
 
@@ -254,10 +254,9 @@ export function likePost(db: ShopDb, memberId: number, postId: number, now: numb
   return addLike(db, postId, memberId, now)
 }
 
-export function commentProblem(text: string): string | undefined {
-  if (text.trim() === '') return 'Please write your comment'
-  if ([...text.trim()].length > MAX_COMMENT_LENGTH)
-    return `Please keep the comment to ${MAX_COMMENT_LENGTH} characters`
+export function commentProblem(text: string): 'empty' | 'tooLong' | undefined {
+  if (text.trim() === '') return 'empty'
+  if ([...text.trim()].length > MAX_COMMENT_LENGTH) return 'tooLong'
   return undefined
 }
 

@@ -1,6 +1,10 @@
 import path from 'node:path'
 import {
   FEED_ORDERS,
+  MAX_COMMENT_LENGTH,
+  MAX_POST_LENGTH,
+  MAX_POST_PHOTOS,
+  MAX_REMARK_LENGTH,
   commentOnPost,
   commentProblem,
   editPost,
@@ -14,7 +18,7 @@ import {
   publishPost,
   shareCounts,
 } from '../domain/posts'
-import type { PostInput } from '../domain/posts'
+import type { PostInput, PostInputProblem } from '../domain/posts'
 import { storeUpload } from '../domain/uploads'
 import {
   optionalChoice,
@@ -65,6 +69,13 @@ const MAX_PAGE = 100_000
 const pageOf = (params: Params) => optionalInteger(params, 'page', 1, { min: 1, max: MAX_PAGE })
 const NO_POST = 'This post is not available'
 
+const POST_REFUSALS: Record<PostInputProblem, string> = {
+  noText: 'Please write something about your prize',
+  textTooLong: `Please keep the post to ${MAX_POST_LENGTH} characters`,
+  remarkTooLong: `Please keep the remark to ${MAX_REMARK_LENGTH} characters`,
+  tooManyPhotos: `A post takes at most ${MAX_POST_PHOTOS} photos`,
+}
+
 /** The posts of all members in one of three orders; a logged-in viewer sees which they liked. */
 export async function shareAll(ctx: RequestContext): Promise<ServerReply> {
   const type = optionalChoice(ctx.params, 'type', ['1', '2', '3'] as const, '1')
@@ -92,8 +103,12 @@ export async function memberLike(ctx: MemberContext): Promise<ServerReply> {
 export async function memberReply(ctx: MemberContext): Promise<ServerReply> {
   const postId = requireId(ctx.params, 'sdhf_id')
   const text = optionalText(ctx.params, 'sdhf_content')
-  const problem = commentProblem(text)
-  if (problem) return refused(problem)
+  switch (commentProblem(text)) {
+    case 'empty':
+      return refused('Please write your comment')
+    case 'tooLong':
+      return refused(`Please keep the comment to ${MAX_COMMENT_LENGTH} characters`)
+  }
   return (await commentOnPost(ctx.db, ctx.memberId, postId, text, seconds(ctx))) ? ok('') : refused(NO_POST)
 }
 
@@ -127,7 +142,7 @@ export async function memberAddcomments(ctx: MemberContext): Promise<ServerReply
   const sid = requireId(ctx.params, 'sd_shopid')
   const input = postInput(ctx.params)
   const problem = postInputProblem(input)
-  if (problem) return refused(problem)
+  if (problem) return refused(POST_REFUSALS[problem])
   const outcome = await publishPost(ctx.db, {
     memberId: ctx.memberId,
     sid,
@@ -152,7 +167,7 @@ export async function memberCommentsave(ctx: MemberContext): Promise<ServerReply
   const postId = requireId(ctx.params, 'sd_id')
   const input = postInput(ctx.params)
   const problem = postInputProblem(input)
-  if (problem) return refused(problem)
+  if (problem) return refused(POST_REFUSALS[problem])
   switch (await editPost(ctx.db, { memberId: ctx.memberId, postId, input })) {
     case 'saved':
       return ok('')

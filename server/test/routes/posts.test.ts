@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertUpload } from '../../src/db/uploads'
-import { POSTS_PAGE_SIZE } from '../../src/domain/posts'
+import { MAX_COMMENT_LENGTH, MAX_POST_LENGTH, MAX_POST_PHOTOS, POSTS_PAGE_SIZE } from '../../src/domain/posts'
 import { shopTimeText } from '../../src/domain/shopTime'
 import { addBuyer, addGoods, winPeriod } from '../domain/fixtures'
 import { createTestShop, logIn } from '../shop'
@@ -216,6 +216,31 @@ describe('posts of winners', () => {
       'member/addcomments',
       () => ({ sd_shopid: lamp.sid, sd_title: '   ', sd_photolist: [photos.bo1] }),
       'Please write something about your prize',
+    ],
+    [
+      'a post longer than a post keeps',
+      'bo',
+      'member/addcomments',
+      () => ({ sd_shopid: lamp.sid, sd_title: 'ဝ'.repeat(MAX_POST_LENGTH + 1), sd_photolist: '' }),
+      `Please keep the post to ${MAX_POST_LENGTH} characters`,
+    ],
+    [
+      'more photos than a post takes',
+      'bo',
+      'member/addcomments',
+      () => ({
+        sd_shopid: lamp.sid,
+        sd_title: 'Lamp',
+        sd_photolist: Array.from({ length: MAX_POST_PHOTOS + 1 }, (_, i) => `share/${i}.jpg`),
+      }),
+      `A post takes at most ${MAX_POST_PHOTOS} photos`,
+    ],
+    [
+      'a comment longer than a comment keeps',
+      'bo',
+      'member/reply',
+      () => ({ sdhf_id: annFanPost, sdhf_content: 'x'.repeat(MAX_COMMENT_LENGTH + 1) }),
+      `Please keep the comment to ${MAX_COMMENT_LENGTH} characters`,
     ],
     [
       'an empty comment',
