@@ -43,23 +43,29 @@ describe('the Facebook share stand-in', () => {
       problem: 'link is not a web address',
     },
     { description: 'with no link', query: { app_id: '1' }, problem: 'link is not an address' },
-  ])('refuses a request $description', async ({ query, problem }) => {
-    const page = await shop.app.inject({ method: 'GET', url: feed(query) })
-    expect(page.statusCode).toBe(400)
-    expect(page.body).toContain(`not valid: ${problem}.`)
-  })
+  ] as { description: string; query: Record<string, string>; problem: string }[])(
+    'refuses a request $description',
+    async ({ query, problem }) => {
+      const page = await shop.app.inject({ method: 'GET', url: feed(query) })
+      expect(page.statusCode).toBe(400)
+      expect(page.body).toContain(`not valid: ${problem}.`)
+    },
+  )
 
   it.each([
     { choice: { shared: '1' }, shown: '<h1>Shared</h1>' },
     { choice: {}, shown: '<h1>Not shared</h1>' },
-  ])('answers the choice with $shown', async ({ choice, shown }) => {
-    const page = await shop.app.inject({
-      method: 'GET',
-      url: `${FEED}/done?${new URLSearchParams({ app_id: '1', link: LINK, ...choice })}`,
-    })
-    expect(page.statusCode).toBe(200)
-    expect(page.body).toContain(shown)
-  })
+  ] as { choice: Record<string, string>; shown: string }[])(
+    'answers the choice with $shown',
+    async ({ choice, shown }) => {
+      const page = await shop.app.inject({
+        method: 'GET',
+        url: `${FEED}/done?${new URLSearchParams({ app_id: '1', link: LINK, ...choice })}`,
+      })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain(shown)
+    },
+  )
 
   it('is not served when turned off', async () => {
     const page = await off.app.inject({ method: 'GET', url: feed({ app_id: '1', link: LINK }) })
