@@ -82,3 +82,13 @@ export function optionalChoice<T extends string>(
   if (choice === undefined) throw invalid(name, `one of ${choices.join(', ')}`)
   return choice
 }
+
+/** A list of texts, as the app sends one (`name[0]`, `name[1]`, or `name=` for an empty list); empty texts drop out. */
+export function optionalTextList(params: Params, name: string): string[] {
+  const value = Object.hasOwn(params, name) ? params[name] : undefined
+  if (value === undefined) return []
+  if (typeof value === 'string') return value === '' ? [] : [value]
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
+    throw invalid(name, 'a list of texts')
+  return value.filter((item) => item !== '')
+}

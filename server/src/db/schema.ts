@@ -193,6 +193,8 @@ export interface PostsTable {
   sd_photolist: Generated<string>
   status: Generated<'draft' | 'published'>
   created_at: number
+  like_count: Generated<number>
+  comment_count: Generated<number>
 }
 
 export interface PostLikesTable {

@@ -8,14 +8,12 @@ import { openDeliveryOrder } from '../db/deliveries'
 import { queuePush, sendMessage } from '../db/messages'
 import { randomB } from './drawCommitment'
 import { FIRST_TICKET_CODE } from './periods'
+import { SHOP_UTC_OFFSET_MS } from './shopTime'
 
 /** How many of the shop's latest purchases before a sell-out make up value A. */
 export const DRAW_RECORD_COUNT = 50
 
-// Purchase times count in Myanmar time (UTC+6:30, no daylight saving), the time the buyers read.
-const SHOP_UTC_OFFSET_MS = (6 * 60 + 30) * 60 * 1000
-
-/** A purchase time as the number HHMMSSmmm, the part it adds to A. */
+/** A purchase time, in the shop's time, as the number HHMMSSmmm: the part it adds to A. */
 export function timeValue(ms: number): number {
   const t = new Date(ms + SHOP_UTC_OFFSET_MS)
   return t.getUTCHours() * 1e7 + t.getUTCMinutes() * 1e5 + t.getUTCSeconds() * 1e3 + t.getUTCMilliseconds()

@@ -40,8 +40,20 @@ import { payIndex, paySubmit } from './pay'
 import { rechargeClose, rechargeIndex } from '../pages/rechargeStandIn'
 import { pushSave } from './push'
 import { serviceAdd, serviceClose, serviceDetail, serviceList, serviceUpdate } from './service'
-import { shareUpload } from './share'
-import { shopCalculate, shopGoods, shopRecord } from './shop'
+import {
+  memberAddcomments,
+  memberCommentDetail,
+  memberComments,
+  memberCommentsave,
+  memberLike,
+  memberReply,
+  memberShare,
+  shareAll,
+  shareInfo,
+  shareList,
+  shareUpload,
+} from './share'
+import { shopAnnouncedList, shopCalculate, shopGoods, shopRecord } from './shop'
 import { accountList } from './wallet'
 
 function notAvailable(ctx: RequestContext): ServerReply {
@@ -70,12 +82,12 @@ const table: Record<string, RouteDef> = {
   'home/banner': { auth: false, handler: homeBanner },
   'site/captcha': { auth: false, handler: captchaByPost },
   'shop/goods': { auth: false, handler: shopGoods },
-  'shop/announcedlist': { auth: false, handler: notAvailable },
+  'shop/announcedlist': { auth: false, handler: shopAnnouncedList },
   'shop/record': { auth: false, handler: shopRecord },
   'shop/calculate': { auth: false, handler: shopCalculate },
-  'share/list': { auth: false, handler: notAvailable },
-  'share/info': { auth: false, handler: notAvailable },
-  'share/all': { auth: false, handler: notAvailable },
+  'share/list': { auth: false, handler: shareList },
+  'share/info': { auth: false, handler: shareInfo },
+  'share/all': { auth: false, handler: shareAll },
   'share/upload': { auth: true, handler: shareUpload },
   'pay/index': { auth: true, handler: payIndex },
   'pay/numscope': { auth: true, handler: notAvailable },
@@ -97,16 +109,16 @@ const table: Record<string, RouteDef> = {
   'member/addressdel': { auth: true, handler: memberAddressdel },
   'member/dilivery': { auth: true, handler: memberDilivery },
   'member/record': { auth: true, handler: memberRecord },
-  'member/like': { auth: true, handler: notAvailable },
-  'member/reply': { auth: true, handler: notAvailable },
-  'member/comments': { auth: true, handler: notAvailable },
-  'member/addcomments': { auth: true, handler: notAvailable },
-  'member/commentsave': { auth: true, handler: notAvailable },
-  'member/commentdetail': { auth: true, handler: notAvailable },
+  'member/like': { auth: true, handler: memberLike },
+  'member/reply': { auth: true, handler: memberReply },
+  'member/comments': { auth: true, handler: memberComments },
+  'member/addcomments': { auth: true, handler: memberAddcomments },
+  'member/commentsave': { auth: true, handler: memberCommentsave },
+  'member/commentdetail': { auth: true, handler: memberCommentDetail },
   'member/messagelist': { auth: true, handler: memberMessageList },
   'member/messagenum': { auth: true, handler: memberMessageNum },
   'member/isread': { auth: true, handler: memberIsRead },
-  'member/share': { auth: true, handler: notAvailable },
+  'member/share': { auth: true, handler: memberShare },
   'push/save': { auth: true, handler: pushSave },
   'home/loginband': { auth: true, handler: notAvailable },
   'recharge/order': { auth: true, handler: notAvailable },

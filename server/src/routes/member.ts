@@ -19,6 +19,7 @@ import { AsCode, fail, ok, refused } from '../reply'
 import type { ServerReply } from '../reply'
 import { seconds } from './context'
 import type { MemberContext, RequestContext } from './context'
+import { pageReply } from './lists'
 
 export async function memberIndex(ctx: MemberContext): Promise<ServerReply> {
   const member = await memberSummary(ctx.db, ctx.memberId)
@@ -122,9 +123,7 @@ export async function memberTerminate(ctx: MemberContext): Promise<ServerReply> 
 /** The member's own purchases, one record per period; the client's uid or filters choose nothing else. */
 export async function memberRecord(ctx: MemberContext): Promise<ServerReply> {
   const page = optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 })
-  const { rows, total, totalPage } = await listRecords(ctx.db, ctx.memberId, page)
-  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
-  return ok(rows, { totalPage, total })
+  return pageReply(await listRecords(ctx.db, ctx.memberId, page))
 }
 
 const DELIVERY_STATES = ['2', '3', '4'] as const
@@ -133,7 +132,5 @@ const DELIVERY_STATES = ['2', '3', '4'] as const
 export async function memberDilivery(ctx: MemberContext): Promise<ServerReply> {
   const page = optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 })
   const status = Number(optionalChoice(ctx.params, 'status', DELIVERY_STATES, '2')) as DeliveryStatus
-  const { rows, total, totalPage } = await listDeliveries(ctx.db, ctx.memberId, status, page)
-  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
-  return ok(rows, { totalPage, total })
+  return pageReply(await listDeliveries(ctx.db, ctx.memberId, status, page))
 }

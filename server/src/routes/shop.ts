@@ -1,4 +1,5 @@
 import { getPeriod } from '../domain/catalogue'
+import { listDrawHistory } from '../domain/drawHistory'
 import { drawCalculation } from '../domain/draw'
 import { listParticipation } from '../domain/participation'
 import { optionalId, optionalInteger, requireId } from '../params'
@@ -6,6 +7,7 @@ import { AsCode, fail, ok } from '../reply'
 import type { ServerReply } from '../reply'
 import { seconds } from './context'
 import type { RequestContext } from './context'
+import { pageReply } from './lists'
 
 export async function shopGoods(ctx: RequestContext): Promise<ServerReply> {
   const period = await getPeriod(ctx.db, requireId(ctx.params, 'id'), seconds(ctx))
@@ -18,9 +20,13 @@ export async function shopRecord(ctx: RequestContext): Promise<ServerReply> {
     qishu: optionalId(ctx.params, 'qishu'),
     page: optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 }),
   }
-  const { rows, total, totalPage } = await listParticipation(ctx.db, query)
-  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
-  return ok(rows, { totalPage, total })
+  return pageReply(await listParticipation(ctx.db, query))
+}
+
+/** The drawn periods of a goods item, the latest first, with their winners. */
+export async function shopAnnouncedList(ctx: RequestContext): Promise<ServerReply> {
+  const page = optionalInteger(ctx.params, 'page', 1, { min: 1, max: 1_000_000 })
+  return pageReply(await listDrawHistory(ctx.db, requireId(ctx.params, 'sid'), page))
 }
 
 export async function shopCalculate(ctx: RequestContext): Promise<ServerReply> {

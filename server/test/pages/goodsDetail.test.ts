@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanDescription, GOODS_DETAIL_PATH, MAX_DESCRIPTION_LENGTH } from '../../src/pages/goodsDetail'
+import { cleanRichText } from '../../src/domain/richText'
+import { GOODS_DETAIL_PATH, MAX_DESCRIPTION_LENGTH } from '../../src/pages/goodsDetail'
 import { addGoods } from '../domain/fixtures'
 import { createTestShop, type TestShop } from '../shop'
 
@@ -47,7 +48,7 @@ describe('cleaning a description', () => {
       '<h3>Watch</h3><p><b>Bold</b> <em>and</em><br />more</p><ul><li>One</li></ul><a href="https://kelmo.example/x" target="_blank" rel="noopener noreferrer">x</a><img src="data:image/png;base64,AAAA" alt="p" width="100" />',
     ],
   ])('%s', (_name, html, clean) => {
-    expect(cleanDescription(html)).toBe(clean)
+    expect(cleanRichText(html)).toBe(clean)
   })
 })
 
