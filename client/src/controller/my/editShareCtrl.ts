@@ -249,7 +249,8 @@ export function editShareCtrl(
         sd_shopid: parseInt(String(input.sd_shopid ?? input.shopid ?? ''), 10) || 0,
         sd_title: state.title,
         sd_photolist: state.photos.map((photo) => storedPath(photo.src)),
-        ...(existing ? { sd_id: input.sd_id } : {}),
+        // A new post names its won period too, for a winner of the same goods in several periods.
+        ...(existing ? { sd_id: input.sd_id } : present(input.id) ? { id: input.id } : {}),
       }
       const reply = await quiet(
         existing ? serverApi.memberCommentsave(post) : serverApi.memberAddcomments(post),

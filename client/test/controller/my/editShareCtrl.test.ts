@@ -198,7 +198,7 @@ describe('the post editor', () => {
     await Promise.all([ctrl.submit(), ctrl.submit()])
     expect(shop.count('member/addcomments')).toBe(1)
     expect(shop.fieldsOf('member/addcomments')[0]!.toString()).toMatch(
-      /^sd_shopid=5&sd_title=Won\+it%21&sd_photolist%5B0%5D=share%2Fa\.png&sd_photolist%5B1%5D=share%2Fb\.png&token=/,
+      /^sd_shopid=5&sd_title=Won\+it%21&sd_photolist%5B0%5D=share%2Fa\.png&sd_photolist%5B1%5D=share%2Fb\.png&id=31&token=/,
     )
     await settle()
     expect(app.router.currentRoute.value.fullPath).not.toBe(back)
