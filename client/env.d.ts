@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_ACCOUNTS_URL?: string
   /** Scheme and host of Facebook's OAuth dialog, before /v3.0/dialog/oauth. */
   readonly VITE_FACEBOOK_DIALOG_URL?: string
+  /** Scheme and host of Facebook's feed dialog for sharing a post, before /dialog/feed. */
+  readonly VITE_FACEBOOK_SHARE_URL?: string
   /** Support e-mail address shown on the Q & A screen. */
   readonly VITE_SUPPORT_EMAIL?: string
   /** The OK$ account that prefills the recharge screen. */

@@ -118,3 +118,25 @@ export function signInSettings(
       (embedded ? `${pageOrigin}/signin-standin/facebook` : 'https://www.facebook.com'),
   }
 }
+
+/** Where a new post is shared when the phone has no Facebook component: Facebook's feed dialog. */
+export interface FacebookShareSettings {
+  appId: string
+  /** Scheme and host of the feed dialog page; the embedded build has the shop's stand-in play it. */
+  dialogUrl: string
+}
+
+export const FACEBOOK_URL = 'https://www.facebook.com'
+
+export function facebookShareSettings(
+  env: ImportMetaEnv,
+  location: { protocol: string; host: string },
+): FacebookShareSettings {
+  const embedded = env.VITE_SHOP_ORIGIN === 'page'
+  return {
+    appId: env.VITE_FACEBOOK_APP_ID || DEFAULT_FACEBOOK_APP_ID,
+    dialogUrl:
+      env.VITE_FACEBOOK_SHARE_URL ||
+      (embedded ? `${location.protocol}//${location.host}/facebook-share-standin` : FACEBOOK_URL),
+  }
+}

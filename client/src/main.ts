@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { carrierHosts, endpointConfig, DEV_PREFIX, signInSettings } from './config'
+import { carrierHosts, endpointConfig, facebookShareSettings, DEV_PREFIX, signInSettings } from './config'
 import { createAppRouter } from './app/router'
 import { createServices, SERVICES } from './app/services'
 import { whenDeviceReady } from './app/startup'
@@ -34,6 +34,7 @@ const services = createServices({
   devPrefix: DEV_PREFIX,
   signInSettings: signInSettings(import.meta.env, window.location),
   carrierHosts: carrierHosts(import.meta.env, window.location),
+  facebookShare: facebookShareSettings(import.meta.env, window.location),
   leave: (url) => window.location.assign(url),
 })
 

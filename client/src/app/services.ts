@@ -2,8 +2,11 @@ import { inject, reactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import {
   CARRIER_HOSTS,
+  DEFAULT_FACEBOOK_APP_ID,
+  FACEBOOK_URL,
   baseAddresses,
   type CarrierHosts,
+  type FacebookShareSettings,
   type EndpointConfig,
   type SignInSettings,
 } from '../config'
@@ -42,8 +45,12 @@ export interface Environment {
   signInSettings: SignInSettings
   /** Scheme and host of each carrier's tracking page. */
   carrierHosts?: CarrierHosts
+  /** Where a new post is shared without Facebook's component on the phone. */
+  facebookShare?: FacebookShareSettings
   /** Replaces the app's page with another, such as a provider's sign-in page. */
   leave(url: string): void
+  /** Opens an address in a window beside the app's. */
+  openWindow?(url: string): void
 }
 
 export type Services = ReturnType<typeof createServices>
@@ -148,6 +155,8 @@ export function createServices(env: Environment) {
     signInDevice,
     browser: createInAppBrowser({ device, ui: env.ui }),
     carrierHosts: env.carrierHosts ?? CARRIER_HOSTS,
+    facebookShare: env.facebookShare ?? { appId: DEFAULT_FACEBOOK_APP_ID, dialogUrl: FACEBOOK_URL },
+    openWindow: env.openWindow ?? ((url: string) => void window.open(url, '_blank', 'noopener')),
   }
 }
 

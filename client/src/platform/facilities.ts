@@ -2,6 +2,7 @@ import { APP_VERSION } from '../config'
 import { appVersion, exitApp } from './appInfo'
 import { nativeCamera, nativeCrop, type NativeCamera, type NativeCrop } from './camera'
 import { platformName } from './device'
+import { nativeFacebookShare, type NativeFacebookShare } from './facebookShare'
 import { nativeBrowser, type NativeBrowser } from './inAppBrowser'
 import { scalePicture } from './pictureFile'
 import { pushService, type PushService } from './push'
@@ -16,6 +17,8 @@ export interface Device {
   transitions?: NativeTransitions
   /** Google's and Facebook's components, for signing in and for signing out at a logout. */
   signIn?: NativeSignIn
+  /** Facebook's share dialog, for a new post. */
+  facebookShare?: NativeFacebookShare
   /** The in-app browser that shows the recharge pay page. */
   browser?: NativeBrowser
   camera?: NativeCamera
@@ -36,6 +39,7 @@ export function lookUpDevice(win: Window = window): Device {
     toast: nativeToast(win),
     transitions: nativeTransitions(win, isIos),
     signIn: nativeSignIn(win),
+    facebookShare: nativeFacebookShare(win),
     browser: nativeBrowser(win),
     camera: nativeCamera(win),
     crop: nativeCrop(win),

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { Services } from '../../app/services'
 import { isOk, type Reply } from '../../service/reply'
 import type { ScreenScope } from '../../service/screenScope'
-import { quiet, type UploadForm } from '../../service/serverApi'
+import { quiet } from '../../service/serverApi'
+import { sendPicture } from '../common/pictureUpload'
 import { refusalShown } from './memberDisplay'
 
 /** The member record of member/info; every field goes back with each save. */
@@ -25,7 +26,6 @@ export const EARLIEST_BIRTHDAY = new Date(1900, 1, 1)
 export const ADULT_AGE = 18
 export const UNDER_AGE_TIP = 'Birthday should not be set under 18 years old'
 export const UPLOAD_FAILED_TIP = '上传失败'
-export const UPLOADING_TEXT = '正在上传...'
 export const CROP_CANCELLED_TIP = 'User cancel'
 
 const pad = (value: number) => String(value).padStart(2, '0')
@@ -87,34 +87,6 @@ export function myProfileCtrl(
     if (state.memberInfo) state.memberInfo.img = img
   }
 
-  const sendPicture = async (
-    file: Blob,
-    form: UploadForm,
-    knownTotalOnly: boolean,
-  ): Promise<Reply | undefined> => {
-    let loading = false
-    let overlay = false
-    const onProgress = (fraction: number | undefined) => {
-      if (fraction === undefined) {
-        if (knownTotalOnly || overlay) return
-        overlay = true
-        ui.showOverlay(UPLOADING_TEXT)
-      } else if (fraction > 0.99) {
-        if (loading) rootContext.hideLoading()
-        loading = false
-      } else if (!loading) {
-        loading = true
-        rootContext.showLoading()
-      }
-    }
-    try {
-      return await quiet(serverApi.upload(file, form, onProgress))
-    } finally {
-      if (overlay) ui.hideOverlay()
-      if (loading) rootContext.hideLoading()
-    }
-  }
-
   /** On success the picture becomes the stored one and the profile is saved; false otherwise. */
   const afterUpload = async (reply: Reply | undefined): Promise<boolean> => {
     if (isOk(reply)) {
@@ -140,6 +112,7 @@ export function myProfileCtrl(
       return
     }
     const reply = await sendPicture(
+      services,
       new Blob([file], { type: 'image/*' }),
       {
         field: 'sd_photolist[]',
@@ -238,6 +211,7 @@ export function myProfileCtrl(
         return
       }
       const reply = await sendPicture(
+        services,
         new Blob([picture], { type: 'image/jpeg' }),
         { field: 'sd_photolist', fileName: 'sd_photo.png' },
         true,
