@@ -12,7 +12,8 @@ function invalid(name: string, expected: string): ReplyError {
   return new ReplyError(refused(`Parameter ${name} must be ${expected}`))
 }
 
-function textOrUndefined(params: Params, name: string): string | undefined {
+/** A text, or undefined when the parameter was not sent. */
+export function textOrUndefined(params: Params, name: string): string | undefined {
   const value = Object.hasOwn(params, name) ? params[name] : undefined
   if (value === undefined || typeof value === 'string') return value
   throw invalid(name, 'a text')

@@ -139,7 +139,8 @@ const postedAbout = (memberId: number) =>
 
 export interface PostText {
   title: string
-  content: string
+  /** Undefined on an edit that leaves the remark as stored. */
+  content: string | undefined
   /** Distinct upload paths, in the order shown. */
   photos: readonly string[]
 }
@@ -167,7 +168,7 @@ export async function insertPost(db: Db, post: NewPost): Promise<number | undefi
           'per.id',
           'per.sid',
           sql<string>`cast(${post.title} as text)`.as('title'),
-          sql<string>`cast(${post.content} as text)`.as('content'),
+          sql<string>`cast(${post.content ?? ''} as text)`.as('content'),
           sql<string>`cast(${post.photos.join(';')} as text)`.as('sd_photolist'),
           sql<string>`'published'`.as('status'),
           sql<number>`cast(${post.now} as bigint)`.as('created_at'),
@@ -191,7 +192,11 @@ export async function updatePost(
 ): Promise<boolean> {
   const result = await db
     .updateTable('posts')
-    .set({ title: change.title, content: change.content, sd_photolist: change.photos.join(';') })
+    .set({
+      title: change.title,
+      sd_photolist: change.photos.join(';'),
+      ...(change.content === undefined ? {} : { content: change.content }),
+    })
     .where('id', '=', change.postId)
     .where('member_id', '=', change.memberId)
     .where(ownsAll(change.memberId, change.photos))

@@ -188,7 +188,8 @@ export async function shareCounts(db: ShopDb, memberId: number) {
 
 export interface PostInput {
   title: string
-  remark: string
+  /** Absent when the editor did not send one: an edit then keeps the stored remark. */
+  remark?: string
   photos: readonly string[]
 }
 
@@ -198,7 +199,7 @@ export type PostInputProblem = 'noText' | 'textTooLong' | 'remarkTooLong' | 'too
 export function postInputProblem(input: PostInput): PostInputProblem | undefined {
   if (input.title.trim() === '') return 'noText'
   if ([...input.title.trim()].length > MAX_POST_LENGTH) return 'textTooLong'
-  if (input.remark.length > MAX_REMARK_LENGTH) return 'remarkTooLong'
+  if ((input.remark ?? '').length > MAX_REMARK_LENGTH) return 'remarkTooLong'
   if (input.photos.length > MAX_POST_PHOTOS) return 'tooManyPhotos'
   return undefined
 }
@@ -207,7 +208,7 @@ export function postInputProblem(input: PostInput): PostInputProblem | undefined
 function storedText(input: PostInput): PostText {
   return {
     title: input.title.trim(),
-    content: cleanRichText(input.remark),
+    content: input.remark === undefined ? undefined : cleanRichText(input.remark),
     photos: [...new Set(input.photos)],
   }
 }

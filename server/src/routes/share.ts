@@ -27,6 +27,7 @@ import {
   optionalText,
   optionalTextList,
   requireId,
+  textOrUndefined,
 } from '../params'
 import type { Params } from '../params'
 import { AsCode, fail, ok, refused } from '../reply'
@@ -129,7 +130,7 @@ export async function memberComments(ctx: MemberContext): Promise<ServerReply> {
 function postInput(params: Params): PostInput {
   return {
     title: optionalText(params, 'sd_title'),
-    remark: optionalText(params, 'sd_content'),
+    remark: textOrUndefined(params, 'sd_content'),
     photos: optionalTextList(params, 'sd_photolist'),
   }
 }

@@ -318,7 +318,7 @@ describe('posts of winners', () => {
     })
   })
 
-  it('lets only the author change a post, with own photos', async () => {
+  it('lets only the author change a post, with own photos, keeping a remark the edit does not send', async () => {
     const { body } = await shop.post(
       'member/commentsave',
       as('ann', { sd_id: annFanPost, sd_title: 'Still cool', sd_photolist: [photos.ann2] }),
@@ -330,7 +330,11 @@ describe('posts of winners', () => {
         .select(['title', 'sd_photolist', 'content'])
         .where('id', '=', annFanPost)
         .executeTakeFirstOrThrow(),
-    ).toEqual({ title: 'Still cool', sd_photolist: photos.ann2, content: '' })
+    ).toEqual({
+      title: 'Still cool',
+      sd_photolist: photos.ann2,
+      content: '<p><b>Works</b> <em>well</em><img src="x" /></p>',
+    })
   })
 
   it('gives a post naming only the goods item to the earliest won period still without one', async () => {
