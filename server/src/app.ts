@@ -22,6 +22,7 @@ import { registerSignInStandIn } from './pages/signInStandIn'
 import { MAX_HEADER_BYTES, TOO_LARGE_PAGE, registerGoodsDetailPage } from './pages/goodsDetail'
 import { registerRechargeStandIn } from './pages/rechargeStandIn'
 import { registerTrackingStandIn } from './pages/trackingStandIn'
+import { registerPushStandIn } from './pages/pushStandIn'
 import type { Settings } from './settings'
 
 export const ENTRY_PATH = '/syg/web/index.php'
@@ -320,6 +321,7 @@ export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): 
   registerSignInStandIn(app, { db, settings, now })
   registerRechargeStandIn(app, { db, settings, now })
   registerTrackingStandIn(app, settings)
+  registerPushStandIn(app, { db, settings, now })
   registerGoodsDetailPage(app)
   registerStaticFiles(app, settings)
   return app
