@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
+import { sql } from 'kysely'
 import { queuePush } from '../server/src/db/messages'
 import { DEMO_PASSWORD, expect, test, type Shop } from './fixtures'
-import { confirmPayment, openFromHome, t } from './goodsScreen'
+import { confirmPayment, t } from './goodsScreen'
 
 const WINNER = '09123456781'
 
@@ -29,6 +30,27 @@ const member = (shop: Shop) =>
     .selectFrom('members')
     .select(['id', 'push_reg_id'])
     .where('mobile', '=', WINNER)
+    .executeTakeFirstOrThrow()
+
+/** The period on sale that costs the least to buy out, in which nobody else holds a ticket: its buyer wins. */
+const periodToWin = (shop: Shop, memberId: number) =>
+  shop.db
+    .selectFrom('periods as p')
+    .innerJoin('goods as g', 'g.sid', 'p.sid')
+    .select(['p.id', 'g.title'])
+    .where('p.display', '=', 1)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('purchases as pu')
+            .select('pu.id')
+            .whereRef('pu.period_id', '=', 'p.id')
+            .where('pu.member_id', '!=', memberId),
+        ),
+      ),
+    )
+    .orderBy(sql`(p.zongrenshu - p.canyurenshu) * p.yunjiage`)
     .executeTakeFirstOrThrow()
 
 /** Queues a winning push for the member as a draw does; the stand-in hands it to the page. */
@@ -62,13 +84,15 @@ test('the member who buys the last units of a period is shown the celebration, w
   expect(standInId).toMatch(/^[0-9a-f]{32}$/)
   await expect.poll(async () => (await member(shop)).push_reg_id).toBe(standInId)
 
-  await openFromHome(page, shop, 'Breeze Air Fryer')
+  const period = await periodToWin(shop, (await member(shop)).id)
+  await page.goto(`${shop.url}/#/common-goods/${period.id}/0`)
+  await expect(page.getByRole('heading', { name: period.title })).toBeVisible()
   await page.getByRole('button', { name: t('HOME_PURCHASE'), exact: true }).click()
   await confirmPayment(page, t('HOME_SHOW_HAND'), t('SYS_CONFIRM_TO_BUY'))
 
   const dialog = page.locator('.winning')
   await expect(dialog).toBeVisible({ timeout: 15_000 })
-  await expect(dialog.locator('.winning-goods-title')).toHaveText('Breeze Air Fryer')
+  await expect(dialog.locator('.winning-goods-title')).toHaveText(period.title)
   await expect(dialog.locator('.winning-goods-picture')).toHaveAttribute('src', /\/yg\/statics\/uploads\/.+/)
   await expect(dialog.locator('.winning-board-picture')).toHaveAttribute('src', 'img/winning-panel_en.png')
   await expect(dialog.locator('.winning-flowers .flower')).toHaveCount(40)
@@ -78,7 +102,7 @@ test('the member who buys the last units of a period is shown the celebration, w
   const other = await shop.db
     .selectFrom('goods')
     .select(['title', 'thumb'])
-    .where('title', '!=', 'Breeze Air Fryer')
+    .where('title', '!=', period.title)
     .executeTakeFirstOrThrow()
   await announce(shop, other.title, other.thumb)
   await expect(dialog.locator('.winning-goods-title')).toHaveText(other.title)
@@ -89,7 +113,7 @@ test('the member who buys the last units of a period is shown the celebration, w
   expect(page.url()).toBe(goodsAddress)
   expect(await running(page)).toBe(0)
 
-  await announce(shop, 'Breeze Air Fryer', 'x.svg')
+  await announce(shop, period.title, 'x.svg')
   await expect(dialog).toBeVisible()
   // Every showing starts the animations again, with the same flowers.
   expect(await beamsTime(page)).toBeLessThan(3000)
