@@ -33,6 +33,8 @@ export function createFlowerAnimation(random: Random = Math.random) {
         const picture = doc.createElement('img')
         picture.src = `${imagePath}${imageName}${whole(1, FLOWER_KINDS + 1)}.png`
         picture.alt = ''
+        // Fetched when the dialog first shows, not with the app's start.
+        picture.setAttribute('loading', 'lazy')
         picture.width = FLOWER_SIZE
         picture.height = FLOWER_SIZE
         box.append(picture)
