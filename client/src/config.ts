@@ -27,6 +27,8 @@ export const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'support@kelm
 /** Prefills the OK$ account of a recharge; empty lets each user type their own. */
 export const OKD_ACCOUNT = import.meta.env.VITE_OKD_ACCOUNT ?? ''
 
+const originOf = (config: EndpointConfig) => `${config.protocol}://${config.host}:${config.port}`
+
 /** A page without a push plugin asks the shop's push stand-in for its pushes (the embedded shop only). */
 export const PUSH_STANDIN = import.meta.env.VITE_PUSH_STANDIN === '1'
 
@@ -73,8 +75,6 @@ export function endpointConfig(env: ImportMetaEnv, location: PageLocation): Endp
     apiVersion: API_VERSION,
   }
 }
-
-const originOf = (config: EndpointConfig) => `${config.protocol}://${config.host}:${config.port}`
 
 export function baseAddresses(config: EndpointConfig): BaseAddresses {
   const origin = originOf(config)
