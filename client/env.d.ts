@@ -27,6 +27,8 @@ interface ImportMetaEnv {
   readonly VITE_DHL_URL?: string
   /** Scheme and host of the UPS tracking page, before /WebTracking/processRequest. */
   readonly VITE_UPS_URL?: string
+  /** "1": a page without a push plugin gets its pushes from the shop's push stand-in. */
+  readonly VITE_PUSH_STANDIN?: string
   /** Version number the about screen shows in a browser. */
   readonly VITE_APP_VERSION?: string
 }

@@ -27,6 +27,13 @@ export const SUPPORT_EMAIL = import.meta.env.VITE_SUPPORT_EMAIL || 'support@kelm
 /** Prefills the OK$ account of a recharge; empty lets each user type their own. */
 export const OKD_ACCOUNT = import.meta.env.VITE_OKD_ACCOUNT ?? ''
 
+const originOf = (config: EndpointConfig) => `${config.protocol}://${config.host}:${config.port}`
+
+/** A page without a push plugin asks the shop's push stand-in for its pushes (the embedded shop only). */
+export const PUSH_STANDIN = import.meta.env.VITE_PUSH_STANDIN === '1'
+
+export const pushStandInUrl = (config: EndpointConfig) => `${originOf(config)}/push-standin/messages`
+
 /** Scheme and host of each carrier's tracking page. */
 export interface CarrierHosts {
   dhl: string
@@ -70,7 +77,7 @@ export function endpointConfig(env: ImportMetaEnv, location: PageLocation): Endp
 }
 
 export function baseAddresses(config: EndpointConfig): BaseAddresses {
-  const origin = `${config.protocol}://${config.host}:${config.port}`
+  const origin = originOf(config)
   const serverUrl = `${origin}/syg/web/index.php?`
   return {
     serverUrl,

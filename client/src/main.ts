@@ -1,6 +1,14 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { carrierHosts, endpointConfig, facebookShareSettings, DEV_PREFIX, signInSettings } from './config'
+import {
+  carrierHosts,
+  endpointConfig,
+  facebookShareSettings,
+  DEV_PREFIX,
+  PUSH_STANDIN,
+  pushStandInUrl,
+  signInSettings,
+} from './config'
 import { createAppRouter } from './app/router'
 import { createServices, SERVICES } from './app/services'
 import { whenDeviceReady } from './app/startup'
@@ -11,13 +19,15 @@ import { applyDeviceChrome } from './platform/deviceChrome'
 import { lookUpDevice } from './platform/facilities'
 import { browserTransport } from './platform/http'
 import { lifecycle } from './platform/lifecycle'
+import { installPushStandIn } from './platform/pushStandIn'
 import { TransportError } from './service/serverApi'
 import { installDirectives } from './tool/directive'
 import './app/app.css'
 
 const router = createAppRouter()
+const config = endpointConfig(import.meta.env, window.location)
 const services = createServices({
-  config: endpointConfig(import.meta.env, window.location),
+  config,
   router,
   texts: { mm },
   // Myanmar is the language of every start; the others come with their first choice.
@@ -49,7 +59,16 @@ app.mount('#app')
 
 whenDeviceReady(services, {
   lifecycle: lifecycle(),
-  lookUp: () => lookUpDevice(),
+  lookUp() {
+    if (PUSH_STANDIN) {
+      installPushStandIn(window, {
+        endpoint: pushStandInUrl(config),
+        transport: browserTransport,
+        store: window.localStorage,
+      })
+    }
+    return lookUpDevice()
+  },
   applyDeviceChrome: () => applyDeviceChrome(),
   debug: (line) => console.debug(line),
 })

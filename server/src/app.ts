@@ -23,6 +23,7 @@ import { MAX_HEADER_BYTES, TOO_LARGE_PAGE, registerGoodsDetailPage } from './pag
 import { registerRechargeStandIn } from './pages/rechargeStandIn'
 import { registerTrackingStandIn } from './pages/trackingStandIn'
 import { registerFacebookShareStandIn } from './pages/facebookShareStandIn'
+import { registerPushStandIn } from './pages/pushStandIn'
 import type { Settings } from './settings'
 
 export const ENTRY_PATH = '/syg/web/index.php'
@@ -322,6 +323,7 @@ export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): 
   registerRechargeStandIn(app, { db, settings, now })
   registerTrackingStandIn(app, settings)
   registerFacebookShareStandIn(app, settings)
+  registerPushStandIn(app, { db, settings, now })
   registerGoodsDetailPage(app)
   registerStaticFiles(app, settings)
   return app

@@ -25,6 +25,8 @@ export interface Settings {
   trackingStandIn: boolean
   /** Serve the local page that plays Facebook's feed dialog for sharing a post. */
   shareStandIn: boolean
+  /** Serve the endpoint that hands queued pushes to a page without a push plugin. */
+  pushStandIn: boolean
   /** Largest amount one recharge on that page may add, in K. */
   rechargeLimit: number
   /** The largest picture the upload route takes. */
@@ -72,6 +74,7 @@ export function readSettings(env: Env = process.env): Settings {
     rechargeStandIn: readSwitch(env, 'RECHARGE_STANDIN', true),
     trackingStandIn: readSwitch(env, 'TRACKING_STANDIN', true),
     shareStandIn: readSwitch(env, 'SHARE_STANDIN', true),
+    pushStandIn: readSwitch(env, 'PUSH_STANDIN', true),
     rechargeLimit: readInteger(env, 'RECHARGE_LIMIT', 1_000_000, 1, 1_000_000_000),
     uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     loginsPerAddressPerMinute: readInteger(env, 'LOGINS_PER_ADDRESS_PER_MINUTE', 60, 1, 1_000_000),

@@ -11,6 +11,7 @@ import {
   type SignInSettings,
 } from '../config'
 import { createDataLogic } from '../service/dataLogic'
+import { createFlowerAnimation } from '../service/flowerAnimation'
 import { createInAppBrowser } from '../service/inAppBrowser'
 import { createHttpInterceptor } from '../service/interceptor'
 import { createProgress, type ProgressBar } from '../service/progress'
@@ -151,6 +152,7 @@ export function createServices(env: Environment) {
     ui: env.ui,
     platform: env.platform,
     screenMemory: createScreenMemory(),
+    flowerAnimation: createFlowerAnimation(),
     device,
     signInDevice,
     browser: createInAppBrowser({ device, ui: env.ui }),

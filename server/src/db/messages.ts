@@ -30,6 +30,21 @@ export async function queuePush(trx: Trx, memberId: number, payload: unknown, no
     .execute()
 }
 
+/**
+ * Hands the device its pushes not handed over yet, oldest first. Claiming each row with one conditional update
+ * gives it to one poller only, however many ask at once.
+ */
+export async function takePushes(db: Db, regId: string, now: number): Promise<string[]> {
+  const rows = await db
+    .updateTable('push_outbox')
+    .set({ sent_at: now })
+    .where('reg_id', '=', regId)
+    .where('sent_at', 'is', null)
+    .returning(['id', 'payload'])
+    .execute()
+  return rows.sort((a, b) => Number(a.id) - Number(b.id)).map((row) => row.payload)
+}
+
 export async function unreadMessages(db: Db, memberId: number): Promise<number> {
   const row = await db
     .selectFrom('messages')

@@ -5,7 +5,7 @@ import type { ServerReply } from '../reply'
 import type { MemberContext } from './context'
 
 // Registration ids of the push service are short tokens; anything longer is not one.
-const MAX_REG_ID_LENGTH = 200
+export const MAX_REG_ID_LENGTH = 200
 
 export async function pushSave(ctx: MemberContext): Promise<ServerReply> {
   const regId = requireText(ctx.params, 'regId')

@@ -18,6 +18,7 @@ import { goodsContentLength } from './016_goods_content_length'
 import { tokenUse } from './017_token_use'
 import { ticketTypes } from './019_ticket_types'
 import { postCounts } from './022_post_counts'
+import { pushOutboxDevice } from './024_push_outbox_device'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -42,5 +43,6 @@ export const migrationProvider: MigrationProvider = {
     '017_token_use': tokenUse,
     '019_ticket_types': ticketTypes,
     '022_post_counts': postCounts,
+    '024_push_outbox_device': pushOutboxDevice,
   }),
 }
