@@ -137,6 +137,11 @@ describe('wording', () => {
     ).toEqual([])
   })
 
+  it('the code writes no full-width punctuation, which a phone without a CJK font shows as a box', () => {
+    const fullWidth = sources.filter(({ code }) => /[\uff00-\uffef]/.test(code)).map(({ file }) => file)
+    expect(fullWidth).toEqual([])
+  })
+
   it('HOME_RESULT reads "Result" in English', () => {
     expect(en.HOME_RESULT).toBe('Result')
   })
