@@ -1,5 +1,5 @@
-import cn from './replyTexts/cn.json'
-import mm from './replyTexts/mm.json'
+import cn from './replyTexts/cn.json' with { type: 'json' }
+import mm from './replyTexts/mm.json' with { type: 'json' }
 import type { ServerReply } from './reply'
 
 // Replies are written in English where they arise; the envelope turns each msg into the asker's language.
