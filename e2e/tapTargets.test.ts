@@ -130,7 +130,8 @@ for (const screen of screens) {
       expect(targets.length, name).toBeGreaterThan(0)
       for (const target of targets) {
         const box = await target.boundingBox()
-        if (!box || box.width < MIN_TAP || box.height < MIN_TAP)
+        // Boxes placed by a transform come out a hair under their size.
+        if (!box || Math.round(box.width) < MIN_TAP || Math.round(box.height) < MIN_TAP)
           small.push(`${name}: ${box ? `${box.width}×${box.height}` : 'not shown'}`)
       }
     }
