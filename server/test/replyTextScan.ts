@@ -49,10 +49,13 @@ function calleeName(node: ts.CallExpression | ts.NewExpression, source: ts.Sourc
   return node.expression.getText(source)
 }
 
-function scanFile(file: string, code: string): FoundText[] {
+/** The texts of one source file that can reach a reply's msg. */
+export function replyTextsInCode(file: string, code: string): FoundText[] {
   const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true)
   const found: FoundText[] = []
   const add = (text: string, node: ts.Node) => {
+    // A success answers with an empty msg.
+    if (text === '') return
     const { line } = source.getLineAndCharacterOfPosition(node.getStart(source))
     const where = `${file}:${line + 1}`
     if (!found.some((known) => known.text === text && known.where === where)) found.push({ text, where })
@@ -65,6 +68,9 @@ function scanFile(file: string, code: string): FoundText[] {
       const [message] = node.arguments
       if (message) for (const text of argumentTexts(message)) add(text, message)
     }
+    // A reply written out as an object: { code: 0, msg: '…' }.
+    if (ts.isPropertyAssignment(node) && node.name.getText(source) === 'msg')
+      for (const text of argumentTexts(node.initializer)) add(text, node.initializer)
     if (
       ts.isStringLiteral(node) ||
       ts.isNoSubstitutionTemplateLiteral(node) ||
@@ -94,5 +100,5 @@ export function replyTextsInSources(): FoundText[] {
   return sourceFiles(srcDir)
     .map((path) => relative(srcDir, path).split('\\').join('/'))
     .filter((file) => !OFF_THE_REPLY_PATH.some((pattern) => pattern.test(file)))
-    .flatMap((file) => scanFile(file, readFileSync(join(srcDir, file), 'utf8')))
+    .flatMap((file) => replyTextsInCode(file, readFileSync(join(srcDir, file), 'utf8')))
 }

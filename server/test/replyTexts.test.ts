@@ -4,7 +4,7 @@ import { requestLanguage, translateText } from '../src/replyTexts'
 import cn from '../src/replyTexts/cn.json'
 import en from '../src/replyTexts/en.json'
 import mm from '../src/replyTexts/mm.json'
-import { replyTextsInSources } from './replyTextScan'
+import { replyTextsInCode, replyTextsInSources } from './replyTextScan'
 import { addMember, createTestShop, formEncode } from './shop'
 import type { TestShop } from './shop'
 
@@ -27,6 +27,27 @@ describe('the reply tables', () => {
       .filter(({ text }) => !listed.has(text))
       .map(({ text, where }) => `${where}: ${text}`)
     expect(unlisted, 'add these English texts to replyTexts/en.json, mm.json and cn.json').toEqual([])
+  })
+
+  it('are found in every form a route writes a message in, and only there', () => {
+    const code = [
+      "const TAKEN = 'This name is taken'",
+      "refused('regId is wrong')",
+      'fail(`Only ${left} units are left`, AsCode.FewerLeft)',
+      "refused(kind === 'a' ? 'Say a' : `Say ${b} or ${c}`)",
+      "throw new ReplyError({ code: 0, asCode: 110, msg: 'lower case, written out' })",
+      "throw new Error('Not for a person')",
+      "ctx.log.warn('Not for a person either')",
+      "const route = 'home/login'",
+    ].join('\n')
+    expect(replyTextsInCode('routes/example.ts', code).map(({ text }) => text)).toEqual([
+      'This name is taken',
+      'regId is wrong',
+      'Only {0} units are left',
+      'Say a',
+      'Say {0} or {1}',
+      'lower case, written out',
+    ])
   })
 
   it('list no text that the sources no longer send', () => {
