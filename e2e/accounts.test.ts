@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import mm from '../client/src/app/text/mm.json' with { type: 'json' }
+import replyMm from '../server/src/replyTexts/mm.json' with { type: 'json' }
 import { escapeText } from '../client/src/service/formEncoding'
 import { captchaHash } from '../server/src/domain/captchas'
 import { DEMO_PASSWORD, expect, test, type Shop } from './fixtures'
@@ -104,7 +105,7 @@ test('logging in from a screen that asked for it comes back to that screen', asy
   await expect(page.getByRole('tab', { name: t('SYS_LOGIN') })).toBeVisible()
 
   await logIn(page, '09123456782', 'not-the-password')
-  await expect(page.getByText('Wrong account or password')).toBeVisible()
+  await expect(page.getByText(replyMm['Wrong account or password'])).toBeVisible()
   await logIn(page, '09123456782')
   await expect(page).toHaveURL(/#\/tab\/my$/)
   await expect(page.getByText('Login success')).toBeVisible()

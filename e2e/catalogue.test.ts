@@ -80,7 +80,7 @@ test('buying units updates the progress and the purchase records with their tick
 
   const newest = page.locator('.record').first()
   await expect(newest).toContainText('Aung Aung')
-  await expect(newest).toContainText(`${t('HOME_UNITS')}：3`)
+  await expect(newest).toContainText(`${t('HOME_UNITS')}: 3`)
   await newest.click()
   await expect(newest).toContainText(`${t('HOME_DRAW_RESULTS')}:10000049, 10000050, 10000051`)
   await newest.click()

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import mm from '../client/src/app/text/mm.json' with { type: 'json' }
+import replyMm from '../server/src/replyTexts/mm.json' with { type: 'json' }
 import { DEMO_PASSWORD, expect, test } from './fixtures'
 
 // Myanmar is active at every start; a key the table lacks shows as itself.
@@ -137,7 +138,7 @@ test('a changed password logs in, the old one no longer does', async ({ page, sh
   await expect(page).toHaveURL(/#\/tab\/home$/)
   await page.goto(`${shop.url}/#/login`)
   await logIn(page, '09123456782')
-  await expect(page.getByText('Wrong account or password')).toBeVisible()
+  await expect(page.getByText(replyMm['Wrong account or password'])).toBeVisible()
   await logIn(page, '09123456782', 'a-new-secret')
   await expect(page).toHaveURL(/#\/tab\/home$|#\/$/)
 })

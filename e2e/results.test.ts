@@ -87,7 +87,7 @@ test('a search from the dialog lists the matching goods with their count', async
   await page.getByPlaceholder('search...').fill('gold')
   await page.getByRole('dialog').getByRole('button', { name: 'Search' }).click()
   await expect(page).toHaveURL(/#\/search\/gold$/)
-  await expect(page.getByRole('status')).toHaveText(`gold အကြောင်းကိုစုစုပေါင်း ${matching.length} ရလဒ်များကို`)
+  await expect(page.getByRole('status')).toHaveText(`gold အေၾကာင္းကိုစုစုေပါင္း ${matching.length} ရလဒ္မ်ားကို`)
   await expect
     .poll(async () =>
       (await page.getByRole('article').evaluateAll((rows) => rows.map((r) => r.ariaLabel))).sort(),

@@ -11,11 +11,12 @@ test('the home screen asks the shop server with the common parameters and shows 
   expect(request.method()).toBe('POST')
   expect(request.headers()['content-type']).toBe('application/x-www-form-urlencoded;charset=utf-8')
   const fields = new URLSearchParams(request.postData() ?? '')
-  expect([...fields.keys()]).toEqual(['create_time', 'sign', 'version', 'platform'])
+  expect([...fields.keys()]).toEqual(['create_time', 'sign', 'version', 'platform', 'lang'])
   expect(fields.get('create_time')).toMatch(/^\d{13}$/)
   expect(Number(fields.get('sign'))).toBeGreaterThanOrEqual(Number(fields.get('create_time')))
   expect(fields.get('version')).toBe('0.6.2')
   expect(fields.get('platform')).toBe('android')
+  expect(fields.get('lang')).toBe('mm')
 
   const reply = await (await request.response())!.json()
   expect(reply.code).toBe(1)

@@ -15,6 +15,7 @@ import { optionalText } from './params'
 import type { Params } from './params'
 import { AsCode, ReplyError, fail, refused } from './reply'
 import type { FailureReply, ServerReply } from './reply'
+import { requestLanguage, translateReply } from './replyTexts'
 import type { PageAnswer } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
 import { tooLargeMessage } from './routes/share'
@@ -96,6 +97,12 @@ function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
   return reply.header('X-Content-Type-Options', 'nosniff').type(answer.type).send(answer.body)
 }
 
+function isServerReply(payload: unknown): payload is ServerReply {
+  return (
+    typeof payload === 'object' && payload !== null && typeof (payload as { msg?: unknown }).msg === 'string'
+  )
+}
+
 // Requests whose body has been read; a multipart body that fails before that is the sender's fault.
 const bodiesRead = new WeakSet<FastifyRequest>()
 
@@ -153,6 +160,13 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
   app.addHook('onRequest', async (_request, reply) => {
     void reply.header('Access-Control-Allow-Origin', '*')
   })
+
+  // Every reply object, failures of the envelope included, leaves in the asker's language.
+  app.addHook('preSerialization', async (request, _reply, payload) =>
+    isServerReply(payload)
+      ? translateReply(payload, requestLanguage(request.body, request.headers['accept-language']))
+      : payload,
+  )
 
   app.setErrorHandler<FastifyError | ReplyError>((error, request, reply) => {
     void reply.code(200).send(failureFor(error, request, settings))

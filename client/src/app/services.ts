@@ -103,6 +103,7 @@ export function createServices(env: Environment) {
     progress,
     currentUser: storageH.getUserInfo,
     platform: env.platform,
+    language: textCatalogue.language,
     onTransportFailure() {
       env.ui.hideOverlay()
       rootContext.showTips(textCatalogue.text('SYS_CHECK_NETWORK'))

@@ -30,7 +30,8 @@ export function createVantUi(doc: Document = document): Ui {
       showToast({
         message,
         duration,
-        position: 'middle',
+        // High enough to leave the title of a bottom modal free, low enough to clear a full modal's header.
+        position: 'top',
         overlay: true,
         closeOnClickOverlay: true,
         overlayStyle: { background: 'transparent' },

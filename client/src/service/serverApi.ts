@@ -124,6 +124,8 @@ export interface ServerApiDeps {
   /** The logged-in user, read afresh for every request. */
   currentUser(): User | undefined
   platform(): 'android' | 'ios'
+  /** The active language, so that the server answers in it. */
+  language(): string
   /** Shows the network tip and hides the loading overlay. */
   onTransportFailure(): void
   now?: () => number
@@ -136,7 +138,7 @@ export interface ServerApi extends Operations {
   param(params: Params): string
   c_post(route: string, params?: Params): Promise<Reply>
   getPayUrl(params: { customerNo?: string | number; rechargeAmount?: string | number }): string
-  /** Sends a picture to the upload address with the login as form fields, and none of the other common ones. */
+  /** Sends a picture to the upload address with the language and the login as form fields, and none of the other common ones. */
   upload(file: Blob, form: UploadForm, onProgress?: UploadProgress): Promise<Reply>
 }
 
@@ -156,6 +158,7 @@ export function createServerApi(deps: ServerApiDeps): ServerApi {
     common.sign = now()
     common.version = deps.config.apiVersion
     common.platform = deps.platform()
+    common.lang = deps.language()
     // Overwritten fields move behind the caller's own ones, in the order above.
     for (const [name, value] of Object.entries(common)) {
       delete record[name]
@@ -224,6 +227,7 @@ export function createServerApi(deps: ServerApiDeps): ServerApi {
     upload(file, { field, fileName, fields = {} }, onProgress) {
       const form = new FormData()
       for (const [name, value] of Object.entries(fields)) form.append(name, value)
+      form.append('lang', deps.language())
       const user = deps.currentUser()
       if (user?.token) {
         form.append('token', String(user.token))

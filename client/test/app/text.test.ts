@@ -1,21 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { computed } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { isZawgyi, myanmarLetters, rabbit } from '../../../shared/zawgyiCheck'
 import { screenMap } from '../../src/app/screens'
+import { PASSWORD_LENGTH_TIP } from '../../src/controller/common/accountChecks'
 import cn from '../../src/app/text/cn.json'
 import en from '../../src/app/text/en.json'
 import mm from '../../src/app/text/mm.json'
 import { createTextCatalogue, type TextTable } from '../../src/service/textCatalogue'
-
-const require = createRequire(import.meta.url)
-const rabbit = require('rabbit-node') as { zg2uni(text: string): string; uni2zg(text: string): string }
-const { ZawgyiDetector } = require('myanmar-tools') as {
-  ZawgyiDetector: new () => { getZawgyiProbability(text: string): number }
-}
-const detector = new ZawgyiDetector()
 
 const tables: Record<'mm' | 'en' | 'cn', TextTable> = { mm, en, cn }
 
@@ -43,14 +37,7 @@ const lacking: Record<keyof typeof tables, string[]> = { mm: [], en: ['RECHARGE_
 const notWording = ['SYS_BANNER_IMG_NAME', 'SYS_WINNING_PANEL_IMG_NAME', 'HOME_UNIT']
 
 const sorted = (keys: Iterable<string>) => [...keys].sort()
-const myanmarLetters = /[\u1000-\u109f]/
 const hanLetters = /\p{Script=Han}/u
-
-/** Zawgyi text converts to Unicode and back unchanged, and reads as Zawgyi unless both encodings agree. */
-function isZawgyi(text: string) {
-  const unicode = rabbit.zg2uni(text)
-  return rabbit.uni2zg(unicode) === text && (unicode === text || detector.getZawgyiProbability(text) > 0.5)
-}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -150,6 +137,11 @@ describe('wording', () => {
     ).toEqual([])
   })
 
+  it('the code writes no full-width punctuation, which a phone without a CJK font shows as a box', () => {
+    const fullWidth = sources.filter(({ code }) => /[\uff00-\uffef]/.test(code)).map(({ file }) => file)
+    expect(fullWidth).toEqual([])
+  })
+
   it('HOME_RESULT reads "Result" in English', () => {
     expect(en.HOME_RESULT).toBe('Result')
   })
@@ -175,30 +167,29 @@ describe('Myanmar encoding', () => {
     expect(isZawgyi(text)).toBe(false)
   })
 
-  // Shown the same in every language, each in the encoding it was written in.
-  const fixedTexts = [
-    { text: 'ျမန္မာ', zawgyi: true },
-    { text: 'ရွာေဖြမည္', zawgyi: true },
-    { text: 'စကားဝှက်ကိုအနည်းဆုံး 6 ဇာတ်ကောင်ဖြစ်သင့်', zawgyi: false },
-    { text: 'အကြောင်းကိုစုစုပေါင်း', zawgyi: false },
-    { text: 'ရလဒ်များကို', zawgyi: false },
-    { text: 'သမိုင်း', zawgyi: false },
-  ]
+  // The code's own Myanmar texts are shown the same in every language, in the same Zawgyi face as the tables.
+  const fixedTexts = sources
+    .filter(({ file }) => !file.startsWith(join('app', 'text')))
+    .flatMap(({ file, code }) =>
+      [...code.matchAll(/[\u1000-\u109f]+(?:[ \d]+[\u1000-\u109f]+)*/g)].map((match) => ({
+        text: match[0],
+        file,
+      })),
+    )
 
-  it.each(fixedTexts)('the fixed text "$text" keeps its encoding (Zawgyi: $zawgyi)', ({ text, zawgyi }) => {
-    expect(isZawgyi(text)).toBe(zawgyi)
+  it('the search finds the fixed texts wherever the code writes them', () => {
+    expect(fixedTexts.map(({ text }) => text)).toEqual(
+      expect.arrayContaining([
+        PASSWORD_LENGTH_TIP,
+        rabbit.uni2zg('သမိုင်း'),
+        rabbit.uni2zg('ရလဒ်များကို'),
+        'ျမန္မာ',
+      ]),
+    )
   })
 
-  it('the code writes no Myanmar text of its own but the fixed ones', () => {
-    const known = new Set(fixedTexts.map(({ text }) => text))
-    const found = sources
-      .filter(({ file }) => !file.startsWith(join('app', 'text')))
-      .flatMap(({ file, code }) =>
-        [...code.matchAll(/[\u1000-\u109f]+(?:[ \d]+[\u1000-\u109f]+)*/g)].map(
-          (match) => `${match[0]} (${file})`,
-        ),
-      )
-    expect(found.filter((entry) => !known.has(entry.slice(0, entry.lastIndexOf(' ('))))).toEqual([])
+  it('every fixed Myanmar text of the code is Zawgyi', () => {
+    expect(fixedTexts.filter(({ text }) => !isZawgyi(text))).toEqual([])
   })
 })
 

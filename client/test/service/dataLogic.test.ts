@@ -50,7 +50,15 @@ describe('routes', () => {
     await (dataLogic.getCartList as (params: object) => Promise<unknown>)({ page: 3, uid: '9' })
     const sent = app.transport.sent[0]!
     expect(sent.url.split('?')[1]).toBe('r=cart/list')
-    expect([...sent.fields.keys()]).toEqual(['token', 'uid', 'create_time', 'sign', 'version', 'platform'])
+    expect([...sent.fields.keys()]).toEqual([
+      'token',
+      'uid',
+      'create_time',
+      'sign',
+      'version',
+      'platform',
+      'lang',
+    ])
     expect(sent.fields.get('uid')).toBe('42')
   })
 })

@@ -4,7 +4,7 @@ import { emptyUser } from '../../src/service/storageH'
 import type { Params } from '../../src/service/formEncoding'
 import { settle, testApp } from '../harness'
 
-const COMMON = ['create_time', 'sign', 'version', 'platform']
+const COMMON = ['create_time', 'sign', 'version', 'platform', 'lang']
 
 afterEach(() => vi.useRealTimers())
 
@@ -23,6 +23,14 @@ describe('common parameters', () => {
     expect(sent.fields.get('platform')).toBe('android')
     if (login?.token)
       expect([sent.fields.get('token'), sent.fields.get('uid')]).toEqual([login.token, login.uid])
+  })
+
+  it('names the active language, so that the server answers in it', async () => {
+    const app = await testApp()
+    await app.serverApi.homeIndex({ page: 1 })
+    await app.textCatalogue.setLanguage('en')
+    await app.serverApi.homeIndex({ page: 1 })
+    expect(app.transport.sent.map((request) => request.fields.get('lang'))).toEqual(['mm', 'en'])
   })
 
   it('posts the form to the entry address with the route', async () => {
@@ -142,7 +150,7 @@ describe('operations', () => {
     ])
   })
 
-  it('uploads a photo to the upload address with its fields and the login, and no other common field', async () => {
+  it('uploads a photo to the upload address with its fields, the language and the login, and no other common field', async () => {
     const app = await testApp()
     app.storageH.setUser({ ...emptyUser(), uid: '42', token: 't0k' })
     const reply = await app.serverApi.upload(new Blob(['x'], { type: 'image/*' }), {
@@ -156,6 +164,7 @@ describe('operations', () => {
     expect([...sent!.fields]).toEqual([
       ['uploadImageType', '1'],
       ['version', '0.6.2'],
+      ['lang', 'mm'],
       ['token', 't0k'],
       ['uid', '42'],
     ])
@@ -167,7 +176,7 @@ describe('operations', () => {
   it('uploads without login fields when nobody is logged in', async () => {
     const app = await testApp()
     await app.serverApi.upload(new Blob(['x']), { field: 'sd_photolist', fileName: 'sd_photo.png' })
-    expect([...app.transport.sent[0]!.fields]).toEqual([])
+    expect([...app.transport.sent[0]!.fields]).toEqual([['lang', 'mm']])
   })
 })
 

@@ -47,8 +47,11 @@ function strokesOf(char: string): Stroke[] {
     .map((stroke) => stroke.split(' ').map((xy): Point => [Number(xy[0]), Number(xy[1])]))
 }
 
-export const CAPTCHA_WIDTH = 120
-export const CAPTCHA_HEIGHT = 40
+// Large enough to read on a phone at first sight: the glyphs stand about 40 of the 72 pixels high.
+export const CAPTCHA_WIDTH = 216
+export const CAPTCHA_HEIGHT = 72
+/** Pixels per unit of the drawing's measures, which were first set for a picture 40 high. */
+const UNIT = CAPTCHA_HEIGHT / 40
 // Glyphs are wider than their cells, so neighbours overlap and cannot be cut apart by columns.
 const CELL = CAPTCHA_WIDTH / (CAPTCHA_LENGTH + 0.6)
 
@@ -127,36 +130,44 @@ const light = (random: Random): Rgb => [
  */
 export function captchaRaster(text: string, random: Random = cryptoRandom): Uint8Array {
   const raster = new Raster(light(random))
-  const waveHeight = between(random, 1.5, 3)
-  const waveLength = between(random, 9, 15)
+  const waveHeight = between(random, 1, 2) * UNIT
+  const waveLength = between(random, 12, 18) * UNIT
   const phase = between(random, 0, Math.PI * 2)
   const wave = ([x, y]: Point): Point => [x, y + waveHeight * Math.sin(x / waveLength + phase)]
 
   const inks: Rgb[] = []
   for (const [i, char] of [...text].entries()) {
     const strokes = strokesOf(char)
-    const scale = between(random, 4.2, 5.2)
-    const angle = between(random, -0.4, 0.4)
-    const skew = between(random, -0.3, 0.3)
-    const cx = CELL * (i + 0.8) + between(random, -2, 2)
-    const cy = CAPTCHA_HEIGHT / 2 + between(random, -2, 2)
+    const scale = between(random, 3.9, 4.5) * UNIT
+    const angle = between(random, -0.3, 0.3)
+    const skew = between(random, -0.25, 0.25)
+    const cx = CELL * (i + 0.8) + between(random, -2, 2) * UNIT
+    const cy = CAPTCHA_HEIGHT / 2 + between(random, -2, 2) * UNIT
     const ink = dark(random)
     inks.push(ink)
     const place = ([gx, gy]: Point): Point => {
       const x = (gx - 2 + skew * (gy - 3)) * scale
       const y = (gy - 3) * scale
       return wave([
-        cx + x * Math.cos(angle) - y * Math.sin(angle) + between(random, -0.5, 0.5),
-        cy + x * Math.sin(angle) + y * Math.cos(angle) + between(random, -0.5, 0.5),
+        cx + x * Math.cos(angle) - y * Math.sin(angle) + between(random, -0.5, 0.5) * UNIT,
+        cy + x * Math.sin(angle) + y * Math.cos(angle) + between(random, -0.5, 0.5) * UNIT,
       ])
     }
-    const width = between(random, 2, 3)
+    const width = between(random, 2.4, 3.2) * UNIT
     for (const stroke of strokes) raster.polyline(subdivide(stroke).map(place), width, ink)
   }
 
-  for (let n = 0; n < 3; n += 1) {
-    const [y0, y1] = [between(random, 4, CAPTCHA_HEIGHT - 4), between(random, 4, CAPTCHA_HEIGHT - 4)]
-    const [qx, qy] = [between(random, 30, 90), between(random, -10, CAPTCHA_HEIGHT + 10)]
+  // Two thin curves and sparse speckles: enough to stop a plain reader, little enough for a person.
+  for (let n = 0; n < 2; n += 1) {
+    const margin = 4 * UNIT
+    const [y0, y1] = [
+      between(random, margin, CAPTCHA_HEIGHT - margin),
+      between(random, margin, CAPTCHA_HEIGHT - margin),
+    ]
+    const [qx, qy] = [
+      between(random, CAPTCHA_WIDTH / 4, (CAPTCHA_WIDTH * 3) / 4),
+      between(random, -margin, CAPTCHA_HEIGHT + margin),
+    ]
     const curve = Array.from({ length: 25 }, (_, k): Point => {
       const t = k / 24
       return [
@@ -164,9 +175,9 @@ export function captchaRaster(text: string, random: Random = cryptoRandom): Uint
         (1 - t) ** 2 * y0 + 2 * (1 - t) * t * qy + t * t * y1,
       ]
     })
-    raster.polyline(curve, between(random, 1, 2), inks[n % inks.length] ?? dark(random))
+    raster.polyline(curve, between(random, 1, 1.4) * UNIT, inks[n % inks.length] ?? dark(random))
   }
-  for (let n = 0; n < 240; n += 1) {
+  for (let n = 0; n < 160; n += 1) {
     const [x, y] = [
       Math.floor(between(random, 0, CAPTCHA_WIDTH)),
       Math.floor(between(random, 0, CAPTCHA_HEIGHT)),

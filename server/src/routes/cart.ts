@@ -102,7 +102,9 @@ async function changeCount(ctx: MemberContext, periodId: number, change: CountCh
   return fail(
     change.kind === 'less'
       ? 'The count cannot go below 1'
-      : `Only ${entry.shenyurenshu} ${entry.shenyurenshu === 1 ? 'unit is' : 'units are'} left`,
+      : entry.shenyurenshu === 1
+        ? 'Only 1 unit is left'
+        : `Only ${entry.shenyurenshu} units are left`,
     AsCode.AboveLimit,
     { data: { shopcount: entry.shopcount } },
   )

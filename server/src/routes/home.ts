@@ -72,7 +72,9 @@ export async function homeLogin(ctx: RequestContext): Promise<ServerReply> {
     case 'locked': {
       const minutes = Math.ceil(result.retryAfterSeconds / 60)
       return refused(
-        `Too many failed logins. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        minutes === 1
+          ? 'Too many failed logins. Please try again in 1 minute.'
+          : `Too many failed logins. Please try again in ${minutes} minutes.`,
       )
     }
     default:

@@ -45,6 +45,8 @@ describe('captcha pictures', () => {
     const png = captchaPng('ACDEF', seeded(7))
     const { width, height, pixels } = decodePng(png)
     expect([width, height]).toEqual([CAPTCHA_WIDTH, CAPTCHA_HEIGHT])
+    // Read on a phone at first sight.
+    expect([width >= 216, height >= 72]).toEqual([true, true])
     expect(pixels).toEqual(Buffer.from(captchaRaster('ACDEF', seeded(7))))
   })
 

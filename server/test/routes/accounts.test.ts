@@ -335,7 +335,7 @@ describe('the captcha', () => {
     expect(response.headers['content-type']).toBe('image/png')
     expect(response.headers['cache-control']).toBe('no-store')
     expect(response.rawPayload.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n')
-    expect(response.rawPayload.subarray(16, 24)).toEqual(Buffer.from([0, 0, 0, 120, 0, 0, 0, 40]))
+    expect(response.rawPayload.subarray(16, 24)).toEqual(Buffer.from([0, 0, 0, 216, 0, 0, 0, 72]))
     const row = await shop.db
       .selectFrom('captchas')
       .selectAll()

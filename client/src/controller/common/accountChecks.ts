@@ -12,7 +12,7 @@ export const MIN_PASSWORD_LENGTH = 6
 // Fixed texts, the same in every interface language.
 export const ACCOUNT_TIP = 'Please enter your phone or email'
 export const PHONE_LENGTH_TIP = 'The phone number is made up of 11 numbers'
-export const PASSWORD_LENGTH_TIP = 'စကားဝှက်ကိုအနည်းဆုံး 6 ဇာတ်ကောင်ဖြစ်သင့်'
+export const PASSWORD_LENGTH_TIP = 'စကားဝွက္ကိုအနည္းဆုံး 6 ဇာတ္ေကာင္ျဖစ္သင့္'
 
 /** Characters as a person counts them: an emoji is one. */
 export const charCount = (text: string) => [...text].length

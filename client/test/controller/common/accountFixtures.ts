@@ -28,7 +28,7 @@ export const routesSent = (app: App) => app.transport.sent.map((r) => new URL(r.
 
 /** The operation's own fields of a request, without the common ones. */
 export function ownFields(app: App, route: string): Record<string, string>[] {
-  const common = ['token', 'uid', 'create_time', 'sign', 'version', 'platform']
+  const common = ['token', 'uid', 'create_time', 'sign', 'version', 'platform', 'lang']
   return app.transport.sent
     .filter((r) => new URL(r.url).searchParams.get('r') === route)
     .map((r) => Object.fromEntries([...r.fields].filter(([name]) => !common.includes(name))))

@@ -239,7 +239,7 @@ describe('myProfileCtrl', () => {
     expect(upload.files!.map(({ field, fileName, type }) => [field, fileName, type])).toEqual([
       ['sd_photolist', 'sd_photo.png', 'image/jpeg'],
     ])
-    expect([...upload.fields.keys()]).toEqual(['token', 'uid'])
+    expect([...upload.fields.keys()]).toEqual(['lang', 'token', 'uid'])
     expect(shop.fieldsOf('member/upinfo').map((fields) => fields.get('img'))).toEqual(['share/photo.jpg'])
   })
 
