@@ -16,7 +16,7 @@ const REPLY_HELPERS = new Set(['refused', 'fail'])
 /** Calls whose texts go to the log or to an exception, never to a person. */
 const NOT_SHOWN = /^(console\.\w+|\w+\.log\.\w+|log\.\w+|Error)$/
 
-/** Reads as wording: a capitalised word or a value, then a space or a colon; no line breaks. */
+/** Reads as wording: a capitalised word or a value, then a space or a colon; a word in it; no line breaks. */
 const SENTENCE = /^(\{\d+\}|[A-Z][a-z]*):? /
 
 export interface FoundText {
@@ -77,7 +77,8 @@ export function replyTextsInCode(file: string, code: string): FoundText[] {
       ts.isTemplateExpression(node)
     ) {
       const text = templateForm(node)
-      if (text !== undefined && SENTENCE.test(text) && !/[\r\n]/.test(text)) add(text, node)
+      if (text !== undefined && SENTENCE.test(text) && /\p{L}{2}/u.test(text) && !/[\r\n]/.test(text))
+        add(text, node)
       // A template's inner literals are parts of its text, not texts of their own.
       return
     }
