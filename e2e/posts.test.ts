@@ -5,16 +5,18 @@ import { DEMO_PASSWORD, expect, logInAs, test, type Shop } from './fixtures'
 import { t } from './goodsScreen'
 import { solidPng } from './pictures'
 
-/** Won periods of demo members who can log in, each with its winner and goods, in a fixed order. */
+/** Won periods still without a post, of demo members who can log in, with winner and goods, in a fixed order. */
 async function wonPeriods(shop: Shop) {
   return shop.db
     .selectFrom('periods as p')
     .innerJoin('members as m', 'm.id', 'p.winner_uid')
     .innerJoin('goods as g', 'g.sid', 'p.sid')
+    .leftJoin('posts as s', 's.period_id', 'p.id')
     .select(['p.id as periodId', 'p.sid', 'm.id as memberId', 'm.mobile', 'g.title', 'g.thumb'])
     .where('p.display', '=', 3)
     .where('m.status', '=', 'active')
     .where('m.password_hash', 'is not', null)
+    .where('s.id', 'is', null)
     .orderBy('p.id')
     .execute()
 }
@@ -110,7 +112,7 @@ test('the demo winner writes a post with two photos, shares it after saving, and
   const saved = await shop.db
     .selectFrom('posts')
     .select(['title', 'sd_photolist'])
-    .where('member_id', '=', won!.memberId)
+    .where('period_id', '=', won!.periodId)
     .executeTakeFirstOrThrow()
   expect([saved.title, saved.sd_photolist.split(';').length]).toEqual(['Two colours of my prize', 2])
   await facebook.close()
