@@ -10,6 +10,8 @@ export interface HttpResponse {
   status: number
   method: string
   body: unknown
+  /** The login the request carried has ended here since it was sent (a logout), so its refusal asks no new login. */
+  loginGone?: boolean
 }
 
 export interface InterceptorActions {
@@ -40,7 +42,9 @@ export function createHttpInterceptor(actions: InterceptorActions): HttpIntercep
       if (!isServerReply(body) || !('code' in body)) return response
       const asCode = asCodeOf(body)
       if (codeOf(body.code) === 1 || asCode === 100) return response
-      if (asCode === 106) actions.toLogin()
+      if (asCode === 106) {
+        if (!response.loginGone) actions.toLogin()
+      }
       else if (asCode !== 0 && asCode !== 105) {
         actions.showTips(body.msg)
         if (asCode === 109) actions.toSettings()

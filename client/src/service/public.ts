@@ -4,7 +4,7 @@ import type { Device } from '../platform/facilities'
 import type { Navigation } from '../tool/perform'
 import { escapeText } from './formEncoding'
 import type { Progress } from './progress'
-import { isOk } from './reply'
+import { asCodeOf, isOk } from './reply'
 import { quiet, type ServerApi } from './serverApi'
 import { KEYWORDS_HISTORY_KEY, type StorageH } from './storageH'
 import type { TextCatalogue } from './textCatalogue'
@@ -153,7 +153,8 @@ export function createPublic(deps: PublicDeps): PublicActions {
       const { token, uid } = user
       storageH.removeUser()
       void quiet(serverApi.memberLogout({ token, uid })).then((reply) => {
-        if (!isOk(reply)) return
+        // A login the server had already ended (a termination, an expiry) is as logged out as a confirmed one.
+        if (!isOk(reply) && asCodeOf(reply) !== 106) return
         context.user = storageH.initUser()
         navigation.clearHistory()
         navigation.go('tab.home')

@@ -173,7 +173,13 @@ export function createServerApi(deps: ServerApiDeps): ServerApi {
     throw new TransportError(reason)
   }
 
-  const receive = async (url: string, body: string, send: () => Promise<RawReply>): Promise<Reply> => {
+  /** `sentToken` is the login the request carries, if any. */
+  const receive = async (
+    url: string,
+    body: string,
+    sentToken: unknown,
+    send: () => Promise<RawReply>,
+  ): Promise<Reply> => {
     deps.interceptor.request({ method: 'POST', url, body })
     deps.progress.requestStarted()
     let raw: RawReply
@@ -193,14 +199,16 @@ export function createServerApi(deps: ServerApiDeps): ServerApi {
         return failed('Reply is not valid JSON')
       }
     }
-    deps.interceptor.response({ status: raw.status, method: 'POST', body: reply })
+    const loginGone = Boolean(sentToken) && deps.currentUser()?.token !== sentToken
+    deps.interceptor.response({ status: raw.status, method: 'POST', body: reply, loginGone })
     return reply
   }
 
   const c_post = (route: string, params?: Params): Promise<Reply> => {
     const url = serverUrl + route
-    const body = param(handleParams(params))
-    return receive(url, body, () => deps.transport.post(url, body, FORM_CONTENT_TYPE))
+    const fields = handleParams(params)
+    const body = param(fields)
+    return receive(url, body, fields.token, () => deps.transport.post(url, body, FORM_CONTENT_TYPE))
   }
 
   const operations = Object.fromEntries(
@@ -234,7 +242,7 @@ export function createServerApi(deps: ServerApiDeps): ServerApi {
         if (user.uid) form.append('uid', String(user.uid))
       }
       form.append(field, file, fileName)
-      return receive(uploadUrl, '', () => deps.transport.upload(uploadUrl, form, onProgress))
+      return receive(uploadUrl, '', user?.token, () => deps.transport.upload(uploadUrl, form, onProgress))
     },
   }
 }

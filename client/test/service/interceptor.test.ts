@@ -75,6 +75,12 @@ describe('httpInterceptor response hook', () => {
     expect(calls).toEqual(expected)
   })
 
+  it('asks for no login when the login the request carried has ended since', () => {
+    const { interceptor, calls } = harness()
+    interceptor.response({ status: 200, method: 'POST', body: { code: 0, asCode: 106 }, loginGone: true })
+    expect(calls).toEqual(['hideLoading'])
+  })
+
   it('passes requests unchanged', () => {
     const { interceptor } = harness()
     const request = { method: 'POST', url: '/x', body: 'a=1' }

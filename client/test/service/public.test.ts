@@ -190,6 +190,19 @@ describe('logout', () => {
     expect(app.router.currentRoute.value.fullPath).toBe('/tab/my')
   })
 
+  it('shows home, not the login screen, when the server had already ended the login', async () => {
+    const app = await testApp('/tab/answer')
+    app.storageH.setUser({ ...emptyUser(), uid: 5, token: 'ended' })
+    const ended = { code: 0, asCode: 106, msg: 'Please log in' }
+    app.transport.answer(ended, ended)
+    const visited: unknown[] = []
+    app.router.afterEach((to) => visited.push(to.name))
+    app.rootContext.logout()
+    await settle()
+    expect(visited).toEqual(['tab.home'])
+    expect(app.storageH.getUserInfo()).toBeUndefined()
+  })
+
   it('does nothing without a stored login', async () => {
     const app = await testApp()
     app.rootContext.logout()
