@@ -21,6 +21,19 @@ async function openBuyModal(page: Page, shop: Shop) {
   await expect(page.getByRole('dialog', { name: t('HOME_PURCHASE') })).toBeVisible()
 }
 
+async function openMyShares(page: Page, shop: Shop) {
+  await page.goto(`${shop.url}/#/tab/home`)
+  const { uid } = await logInAs(page, shop)
+  await page.goto(`${shop.url}/#/my-share/${uid}`)
+  await expect(page.locator('.share-side button').first()).toBeVisible()
+}
+
+async function openOwnPosts(page: Page, shop: Shop) {
+  await openMyShares(page, shop)
+  await page.getByRole('tab', { name: t('SHARE_POSTED') }).click()
+  await expect(page.getByRole('button', { name: t('SYS_EDIT') }).first()).toBeVisible()
+}
+
 const buyModal = (page: Page) => page.getByRole('dialog', { name: t('HOME_PURCHASE') })
 
 const screens: Screen[] = [
@@ -117,6 +130,67 @@ const screens: Screen[] = [
           name: new RegExp(`^(${t('SYS_LOT_BUY_AGREEMENT')}|${t('SYS_POLICY')})$`),
         }),
       'the captcha picture': (page) => page.getByRole('img', { name: t('SYS_VERIFICATION_CODE') }),
+    },
+  },
+  {
+    name: "My Shares' waiting tab",
+    open: openMyShares,
+    targets: {
+      'the share buttons': (page) => page.locator('.share-side button'),
+    },
+  },
+  {
+    name: "My Shares' posts tab",
+    open: openOwnPosts,
+    targets: {
+      'the edit buttons': (page) => page.getByRole('button', { name: t('SYS_EDIT') }),
+      'the details links': (page) => page.getByRole('button', { name: t('HOME_DETAILS') }),
+    },
+  },
+  {
+    name: 'the post editor',
+    open: async (page, shop) => {
+      await openOwnPosts(page, shop)
+      await page
+        .getByRole('button', { name: t('SYS_EDIT') })
+        .first()
+        .click()
+      await expect(page.getByRole('listitem').first()).toBeVisible()
+    },
+    targets: {
+      "the photos' remove buttons": (page) =>
+        page.getByRole('button', { name: new RegExp(`^${t('SYS_DELETE')} \\d+$`) }),
+    },
+  },
+  {
+    name: "a post's detail",
+    open: async (page, shop) => {
+      await page.goto(`${shop.url}/#/tab/share`)
+      await page
+        .getByRole('button', { name: t('HOME_DETAILS') })
+        .first()
+        .click()
+      await expect(page.getByRole('button', { name: t('SYS_SUBMIT') })).toBeVisible()
+    },
+    targets: {
+      'the submit button': (page) => page.getByRole('button', { name: t('SYS_SUBMIT') }),
+      'the like and comment actions': (page) => page.locator('.detail-action'),
+    },
+  },
+  {
+    name: 'the draw history',
+    open: async (page, shop) => {
+      const drawn = await shop.db
+        .selectFrom('periods')
+        .select(['id', 'sid'])
+        .where('display', '=', 3)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      await page.goto(`${shop.url}/#/common-draw-history/${drawn.id}/${drawn.sid}`)
+      await expect(page.getByRole('article').first()).toBeVisible()
+    },
+    targets: {
+      'the details buttons': (page) => page.getByRole('button', { name: t('HOME_DETAILS') }),
     },
   },
 ]

@@ -182,6 +182,8 @@ export function editShareCtrl(
     goodsName: String(input.shopname || input.title || ''),
     canSubmit: () => canSubmit(state.title, state.photos, state.saving),
     uploading: () => state.photos.some((photo) => photo.status === 'uploading'),
+    /** Take Photo is offered only where the phone has a camera. */
+    hasCamera: () => device.camera !== undefined,
     showActions() {
       state.actionsOpen = true
     },

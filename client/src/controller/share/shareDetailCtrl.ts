@@ -52,12 +52,19 @@ export function shareDetailCtrl(services: ShareDetailServices, sdId: string) {
   const state = reactive({
     post: undefined as DetailPost | undefined,
     boxShown: true,
+    /** The post is on its way and none is shown yet. */
+    loading: false,
   })
 
   async function getShareDetail() {
-    const reply = await quiet(dataLogic.getShareDetail({ sd_id: sdId }))
-    const post = isOk(reply) ? reply.data : undefined
-    if (typeof post === 'object' && post !== null && !Array.isArray(post)) state.post = post as DetailPost
+    state.loading = state.post === undefined
+    try {
+      const reply = await quiet(dataLogic.getShareDetail({ sd_id: sdId }))
+      const post = isOk(reply) ? reply.data : undefined
+      if (typeof post === 'object' && post !== null && !Array.isArray(post)) state.post = post as DetailPost
+    } finally {
+      state.loading = false
+    }
   }
 
   return {

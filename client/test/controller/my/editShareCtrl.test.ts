@@ -159,6 +159,13 @@ describe('the post editor', () => {
     expect(app.ui.tips).toEqual([en.SYS_FAILED])
   })
 
+  it('offers Take Photo only where the phone has a camera', async () => {
+    const camera = { takePicture: async () => 'file:///p.jpg', readFile: async () => new Blob() }
+    const without = await editor({ device: {} })
+    const withCamera = await editor({ device: { camera } })
+    expect([without.ctrl.hasCamera(), withCamera.ctrl.hasCamera()]).toEqual([false, true])
+  })
+
   it('a failed upload can be sent again, then submit is offered', async () => {
     const { ctrl, app } = await editor({ uploads: [{ code: 0 }, stored('share/a.png')] })
     ctrl.state.title = 'Thanks!'

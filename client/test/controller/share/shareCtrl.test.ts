@@ -175,7 +175,19 @@ describe("a post's detail", () => {
 
   it('a refused request shows nothing', async () => {
     const { ctrl } = await detailScreen({ 'share/info': { code: 0, msg: 'No such post' } })
-    expect(ctrl.state.post).toBeUndefined()
+    expect([ctrl.state.post, ctrl.state.loading]).toEqual([undefined, false])
+  })
+
+  it('shows its loading until the first post has come, and keeps the post shown while it comes again', async () => {
+    const app = await testApp('/common-share-detail/9')
+    answerByRoute(app.transport, { 'share/info': { code: 1, data: detail() } })
+    const ctrl = shareDetailCtrl(bindScreen(app, createScreenScope()), '9')
+    const first = ctrl.getShareDetail()
+    expect(ctrl.state.loading).toBe(true)
+    await first
+    const again = ctrl.getShareDetail()
+    expect([ctrl.state.loading, ctrl.state.post?.sd_id]).toEqual([false, 9])
+    await again
   })
 
   it('a comment keeps the box, empties it and loads the post again', async () => {
