@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely'
-import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely'
+import type { DatabaseConnection, Driver, SqliteDatabase, SqliteDialectConfig, SqliteStatement } from 'kysely'
 import pg from 'pg'
 import { isPostgres } from './dialect'
 import { migrationProvider } from './migrations/index'
@@ -29,6 +29,31 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Far more than the shop's distinct statements; a bound keeps queries with varying shapes from piling up. */
+const STATEMENT_CACHE_SIZE = 500
+
+// Kysely prepares every query anew; the shop runs the same few statements over and over, so each
+// compiled text keeps its prepared statement, the least recently used dropped past the bound.
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) statements.delete(text)
+      else {
+        statement = sqlite.prepare(text)
+        if (statements.size >= size) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
+}
+
 // Open one per process: better-sqlite3 waits for a lock on the thread itself, so a second connection
 // in the same process would stall behind a transaction that cannot go on while it waits.
 export function openDatabase(file: string): ShopDb {
@@ -37,7 +62,7 @@ export function openDatabase(file: string): ShopDb {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 const INT8_OID = 20

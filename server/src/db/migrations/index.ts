@@ -17,6 +17,7 @@ import { registrations } from './015_registrations'
 import { goodsContentLength } from './016_goods_content_length'
 import { tokenUse } from './017_token_use'
 import { ticketTypes } from './019_ticket_types'
+import { homeListOrders } from './020_home_list_orders'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -40,5 +41,6 @@ export const migrationProvider: MigrationProvider = {
     '016_goods_content_length': goodsContentLength,
     '017_token_use': tokenUse,
     '019_ticket_types': ticketTypes,
+    '020_home_list_orders': homeListOrders,
   }),
 }
