@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3'
+import { createRequire } from 'node:module'
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely'
 import type { DatabaseConnection, Driver, SqliteDatabase, SqliteDialectConfig, SqliteStatement } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import { isPostgres } from './dialect'
 import { migrationProvider } from './migrations/index'
 import type { Database } from './schema'
@@ -70,12 +71,15 @@ const NUMERIC_OID = 1700
 
 // Times, money, counts and sums are bigint or numeric on PostgreSQL, which pg hands over as text;
 // the shop's values stay far below 2^53, so they are read as numbers, as on SQLite.
-const pgTypes = {
+const pgTypes = (types: typeof pg.types) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID || oid === NUMERIC_OID
       ? Number
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-}
+      : types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+})
+
+// pg loads with the first PostgreSQL store: a shop on its SQLite file starts without it.
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof pg
 
 export interface PostgresOptions {
   url: string
@@ -85,7 +89,8 @@ export interface PostgresOptions {
 }
 
 export function openPostgres({ url, poolSize, onIdleError = () => {} }: PostgresOptions): ShopDb {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  const { Pool, types } = loadPg()
+  const pool = new Pool({ connectionString: url, max: poolSize, types: pgTypes(types) })
   pool.on('error', onIdleError)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
