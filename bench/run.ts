@@ -1,5 +1,7 @@
 import autocannon from 'autocannon'
 import { chromium, devices } from '@playwright/test'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -9,9 +11,18 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import pg from 'pg'
 import { chromiumPath } from '../e2e/chromium'
+import { openDatabase } from '../server/src/db/connection'
+import type { ShopDb } from '../server/src/db/connection'
+import { GOODS_PAGE_SIZE } from '../server/src/domain/catalogue'
+import { FIRST_TICKET_CODE } from '../server/src/domain/periods'
+import { issueToken } from '../server/src/domain/tokens'
 import { readSettings } from '../server/src/settings'
-import { startServer } from '../server/src/server'
-import type { RunningServer } from '../server/src/server'
+import { prepareDatabase, startServer } from '../server/src/server'
+import { buildBareVue } from './bareClient'
+import { lighthouseMedian } from './lighthouse'
+import type { PageFigures } from './lighthouse'
+import { listeningUrl, residentMiB, startNode, stop } from './processes'
+import type { Started } from './processes'
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
@@ -62,7 +73,7 @@ async function onPostgres(url: string, statement: string): Promise<void> {
 
 interface Shops {
   urls: string[]
-  db: RunningServer['db']
+  db: ShopDb
 }
 
 /** A fresh shop on the store, its instances started one after the other on the same database. */
@@ -109,54 +120,24 @@ async function withShops<T>(store: Store, seed: boolean, run: (shops: Shops) => 
   }
 }
 
-function listeningUrl(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /listening on (http:\/\/\S+)/.exec(output)
-      if (match?.[1]) resolve(match[1])
-    })
-    child.once('exit', (code) => reject(new Error(`A shop instance ended with ${code}: ${output}`)))
-  })
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await exited
-}
-
 const withShop = <T>(run: (url: string) => Promise<T>) => withShops(SQLITE, true, ({ urls }) => run(urls[0]!))
 
-/** The JavaScript and CSS the built app loads before its first screen. */
-async function clientSize() {
-  const dist = resolve('client/dist')
-  const html = await readFile(join(dist, 'index.html'), 'utf8')
-  const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
-  console.log('\nClient: initial assets of the built app')
-  for (const kind of ['js', 'css']) {
-    const files = await Promise.all(
-      assets.filter((a) => a.endsWith(`.${kind}`)).map((a) => readFile(join(dist, a))),
-    )
-    const raw = files.reduce((sum, f) => sum + f.length, 0)
-    const gzip = files.reduce((sum, f) => sum + gzipSync(f, { level: 9 }).length, 0)
-    console.log(
-      `  ${kind.toUpperCase().padEnd(4)} ${files.length} file(s)  raw ${kib(raw)}  gzip ${kib(gzip)}`,
-    )
-  }
+interface LoadFigures {
+  rps: number
+  p50: number
+  p99: number
+  failed: number
 }
 
-/** Requests per second and latency of the home list at 50 connections on loopback, split between the instances. */
-async function homeIndexLoad(store: Store, urls: string[]) {
+/** Requests per second and latency of one form post at 50 connections on loopback, split between the addresses. */
+async function formLoad(urls: string[], body: string): Promise<LoadFigures> {
   const results = await Promise.all(
     urls.map((url) =>
       autocannon({
-        url: `${url}/syg/web/index.php?r=home/index`,
+        url,
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: 'page=1&totalPage=1&keywords=&order=Hottest&cid=&create_time=1&sign=1&version=0.6.2&platform=android',
+        body,
         connections: 50 / urls.length,
         duration: 10,
       }),
@@ -165,10 +146,194 @@ async function homeIndexLoad(store: Store, urls: string[]) {
   const sum = (value: (result: autocannon.Result) => number) =>
     results.reduce((total, r) => total + value(r), 0)
   const slowest = (value: (result: autocannon.Result) => number) => Math.max(...results.map(value))
-  console.log(`\nShop server on ${store.label}: r=home/index, demo seed, 50 connections, 10 s`)
-  console.log(`  requests/s  ${sum((r) => r.requests.average).toFixed(0)}`)
-  console.log(`  latency p50 ${slowest((r) => r.latency.p50)} ms  p99 ${slowest((r) => r.latency.p99)} ms`)
-  console.log(`  non-2xx     ${sum((r) => r.non2xx)}  errors ${sum((r) => r.errors)}`)
+  return {
+    rps: sum((r) => r.requests.average),
+    p50: slowest((r) => r.latency.p50),
+    p99: slowest((r) => r.latency.p99),
+    failed: sum((r) => r.non2xx + r.errors),
+  }
+}
+
+const HOME_INDEX_BODY =
+  'page=1&totalPage=1&keywords=&order=Hottest&cid=&create_time=1&sign=1&version=0.6.2&platform=android'
+const homeIndexUrl = (url: string) => `${url}/syg/web/index.php?r=home/index`
+
+function printLoad(title: string, figures: LoadFigures) {
+  console.log(`\n${title}`)
+  console.log(`  requests/s  ${figures.rps.toFixed(0)}`)
+  console.log(`  latency p50 ${figures.p50} ms  p99 ${figures.p99} ms`)
+  console.log(`  failed      ${figures.failed}`)
+}
+
+/** The home list on PostgreSQL, behind one or two instances. */
+async function homeIndexLoad(store: Store, urls: string[]) {
+  const figures = await formLoad(urls.map(homeIndexUrl), HOME_INDEX_BODY)
+  printLoad(`Shop server on ${store.label}: r=home/index, demo seed, 50 connections, 10 s`, figures)
+}
+
+const ratio = (value: number, anchor: number) => `${(value / anchor).toFixed(2)}x`
+const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSED')
+
+interface Purchases {
+  periodId: number
+  total: number
+  price: number
+  balance: number
+  memberIds: number[]
+  logins: string[]
+}
+
+/** A period of 10,000 units at 100 K and 50 buyers with 40,000 K each, written straight into the database. */
+async function preparePurchases(db: ShopDb, name: string, series: number): Promise<Purchases> {
+  const total = 10_000
+  const price = 100
+  const buyers = 50
+  const balance = 40_000
+  const now = Math.floor(Date.now() / 1000)
+  const { cateid } = await db
+    .insertInto('categories')
+    .values({ catdir: `bench-${name}`, name: 'Bench' })
+    .returning('cateid')
+    .executeTakeFirstOrThrow()
+  const { sid } = await db
+    .insertInto('goods')
+    .values({
+      cateid,
+      title: 'Bench',
+      sno: `B-${name}`,
+      market_price: 1,
+      yunjiage: price,
+      zongrenshu: total,
+      created_at: now,
+    })
+    .returning('sid')
+    .executeTakeFirstOrThrow()
+  const { id: periodId } = await db
+    .insertInto('periods')
+    .values({ sid, qishu: 1, zongrenshu: total, yunjiage: price, started_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const memberIds: number[] = []
+  const logins: string[] = []
+  for (let i = 0; i < buyers; i++) {
+    const mobile = `0977${series}${String(i).padStart(6, '0')}`
+    const { id } = await db
+      .insertInto('members')
+      .values({
+        account: mobile,
+        mobile,
+        email: null,
+        password_hash: null,
+        login_type: 'phone',
+        google_id: null,
+        facebook_id: null,
+        birthday: null,
+        money: balance,
+        status: 'active',
+        push_reg_id: null,
+        created_at: now,
+        terminated_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    memberIds.push(id)
+    logins.push(`uid=${id}&token=${await issueToken(db, id, now)}`)
+  }
+  return { periodId, total, price, balance, memberIds, logins }
+}
+
+interface BuyingFigures {
+  perSecond: number
+  purchases: number
+  seconds: number
+  refusals: Map<unknown, number>
+}
+
+/** Each buyer buys 1 to 5 units at a time until the period is sold out or the wallet is empty. */
+async function buyUntilSoldOut(urls: string[], sale: Purchases): Promise<BuyingFigures> {
+  let purchases = 0
+  const refusals = new Map<unknown, number>()
+  let open = true
+  const started = performance.now()
+  await Promise.all(
+    sale.logins.map(async (login, buyer) => {
+      for (let n = 0; open; n++) {
+        const response = await fetch(urls[buyer % urls.length]!, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+          body: `goodsId=${sale.periodId}&num=${1 + ((buyer + n) % 5)}&type=1&btype=0&${login}`,
+        })
+        const reply = (await response.json()) as {
+          code: number
+          asCode?: number
+          data?: { shenyurenshu?: number }
+        }
+        if (reply.code === 1) purchases++
+        else refusals.set(reply.asCode, (refusals.get(reply.asCode) ?? 0) + 1)
+        if (reply.asCode === 1 && reply.data?.shenyurenshu === 0) open = false
+        if (reply.asCode === 102) return
+      }
+    }),
+  )
+  const seconds = (performance.now() - started) / 1000
+  return { perSecond: purchases / seconds, purchases, seconds, refusals }
+}
+
+function printBuying(title: string, figures: BuyingFigures) {
+  console.log(`\n${title}`)
+  console.log(
+    `  purchases/s ${figures.perSecond.toFixed(0)}  (${figures.purchases} purchases in ${figures.seconds.toFixed(2)} s)`,
+  )
+  console.log(
+    `  refused     ${[...figures.refusals].map(([asCode, count]) => `asCode ${asCode}: ${count}`).join(', ') || 'none'}`,
+  )
+}
+
+/** Nothing oversold, no money lost; with tickets, every code handed out once and in the period's range. */
+async function checkSale(db: ShopDb, sale: Purchases, tickets: boolean) {
+  const period = await db
+    .selectFrom('periods')
+    .select(['canyurenshu', 'zongrenshu'])
+    .where('id', '=', sale.periodId)
+    .executeTakeFirstOrThrow()
+  console.log(
+    `  oversell check: sold ${period.canyurenshu} of ${period.zongrenshu} (${period.canyurenshu <= period.zongrenshu ? 'ok' : 'OVERSOLD'})`,
+  )
+  if (tickets) {
+    const codes = await db
+      .selectFrom('tickets')
+      .select('code')
+      .where('period_id', '=', sale.periodId)
+      .execute()
+    const distinct = new Set(codes.map((row) => row.code))
+    const inRange = codes.every(
+      (row) => row.code >= FIRST_TICKET_CODE && row.code < FIRST_TICKET_CODE + sale.total,
+    )
+    console.log(
+      `  ticket codes: ${codes.length}, distinct ${distinct.size}, all in range: ${inRange ? 'yes' : 'NO'}`,
+    )
+  }
+  const wallets = await db.selectFrom('members').select('money').where('id', 'in', sale.memberIds).execute()
+  const debited = sale.memberIds.length * sale.balance - wallets.reduce((sum, row) => sum + row.money, 0)
+  console.log(
+    `  lowest wallet ${Math.min(...wallets.map((row) => row.money))} K; debited ${debited} K = sold × price: ${debited === period.canyurenshu * sale.price ? 'yes' : 'NO'}`,
+  )
+}
+
+/** Purchases on PostgreSQL, behind one or two instances. */
+async function purchaseLoad(store: Store) {
+  await withShops(store, false, async ({ urls, db }) => {
+    const sale = await preparePurchases(db, 'pg', 1)
+    const figures = await buyUntilSoldOut(
+      urls.map((url) => `${url}/syg/web/index.php?r=pay/paysubmit`),
+      sale,
+    )
+    printBuying(
+      `Shop server on ${store.label}: r=pay/paysubmit, one period of ${sale.total} units, 50 concurrent buyers`,
+      figures,
+    )
+    await checkSale(db, sale, true)
+  })
 }
 
 // Counts the timers the page has pending: timeouts until they run or are cleared, intervals until cleared.
@@ -246,123 +411,6 @@ async function browserFigures(url: string) {
   } finally {
     await browser.close()
   }
-}
-
-/** Purchases per second on one period with 50 buyers at once, then the oversell check on the database. */
-async function purchaseLoad(store: Store) {
-  const { issueToken } = await import('../server/src/domain/tokens')
-  const { FIRST_TICKET_CODE } = await import('../server/src/domain/periods')
-  const total = 10_000
-  const price = 100
-  const buyers = 50
-  const balance = 40_000
-  await withShops(store, false, async ({ urls, db }) => {
-    const now = Math.floor(Date.now() / 1000)
-    const { cateid } = await db
-      .insertInto('categories')
-      .values({ catdir: 'bench', name: 'Bench' })
-      .returning('cateid')
-      .executeTakeFirstOrThrow()
-    const { sid } = await db
-      .insertInto('goods')
-      .values({
-        cateid,
-        title: 'Bench',
-        sno: 'B1',
-        market_price: 1,
-        yunjiage: price,
-        zongrenshu: total,
-        created_at: now,
-      })
-      .returning('sid')
-      .executeTakeFirstOrThrow()
-    const { id: periodId } = await db
-      .insertInto('periods')
-      .values({ sid, qishu: 1, zongrenshu: total, yunjiage: price, started_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const logins: string[] = []
-    for (let i = 0; i < buyers; i++) {
-      const mobile = `0977${String(i).padStart(7, '0')}`
-      const { id } = await db
-        .insertInto('members')
-        .values({
-          account: mobile,
-          mobile,
-          email: null,
-          password_hash: null,
-          login_type: 'phone',
-          google_id: null,
-          facebook_id: null,
-          birthday: null,
-          money: balance,
-          status: 'active',
-          push_reg_id: null,
-          created_at: now,
-          terminated_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      logins.push(`uid=${id}&token=${await issueToken(db, id, now)}`)
-    }
-
-    let purchases = 0
-    const refusals = new Map<unknown, number>()
-    let open = true
-    const started = performance.now()
-    await Promise.all(
-      logins.map(async (login, buyer) => {
-        for (let n = 0; open; n++) {
-          const response = await fetch(`${urls[buyer % urls.length]}/syg/web/index.php?r=pay/paysubmit`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-            body: `goodsId=${periodId}&num=${1 + ((buyer + n) % 5)}&type=1&btype=0&${login}`,
-          })
-          const reply = (await response.json()) as {
-            code: number
-            asCode?: number
-            data?: { shenyurenshu?: number }
-          }
-          if (reply.code === 1) purchases++
-          else refusals.set(reply.asCode, (refusals.get(reply.asCode) ?? 0) + 1)
-          if (reply.asCode === 1 && reply.data?.shenyurenshu === 0) open = false
-          if (reply.asCode === 102) return
-        }
-      }),
-    )
-    const seconds = (performance.now() - started) / 1000
-
-    const period = await db
-      .selectFrom('periods')
-      .select(['canyurenshu', 'zongrenshu'])
-      .where('id', '=', periodId)
-      .executeTakeFirstOrThrow()
-    const codes = await db.selectFrom('tickets').select('code').where('period_id', '=', periodId).execute()
-    const distinct = new Set(codes.map((row) => row.code))
-    const inRange = codes.every(
-      (row) => row.code >= FIRST_TICKET_CODE && row.code < FIRST_TICKET_CODE + total,
-    )
-    const wallets = await db.selectFrom('members').select('money').execute()
-    const debited = buyers * balance - wallets.reduce((sum, row) => sum + row.money, 0)
-    console.log(
-      `\nShop server on ${store.label}: r=pay/paysubmit, one period of ${total} units, ${buyers} concurrent buyers`,
-    )
-    console.log(
-      `  purchases/s ${(purchases / seconds).toFixed(0)}  (${purchases} purchases in ${seconds.toFixed(2)} s)`,
-    )
-    console.log(
-      `  refused     ${[...refusals].map(([asCode, count]) => `asCode ${asCode}: ${count}`).join(', ') || 'none'}`,
-    )
-    console.log(
-      `  oversell check: sold ${period.canyurenshu} of ${period.zongrenshu} (${period.canyurenshu <= period.zongrenshu ? 'ok' : 'OVERSOLD'})`,
-    )
-    console.log(
-      `  ticket codes: ${codes.length}, distinct ${distinct.size}, all in range: ${inRange ? 'yes' : 'NO'}`,
-    )
-    console.log(
-      `  lowest wallet ${Math.min(...wallets.map((row) => row.money))} K; debited ${debited} K = sold × price: ${debited === period.canyurenshu * price ? 'yes' : 'NO'}`,
-    )
-  })
 }
 
 // Counts the updates of the draw countdown's text, one per tick, across rebuilds of the screen.
@@ -527,10 +575,179 @@ async function resultsTabCountdown(url: string) {
   }
 }
 
-await clientSize()
-const stores = await benchStores()
+const SHOP_MAIN = ['--enable-source-maps', 'server/dist/main.js']
+const anchorProcess = (file: string) => ['--import', 'tsx', `bench/anchors/${file}`]
+
+/** The scripts a page loads until its first screen is shown and the network is quiet, gzipped at level 9. */
+async function firstLoadScripts(url: string, dist: string, shown: string): Promise<number> {
+  const { defaultBrowserType, ...phone } = devices['Pixel 7']
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    const page = await (await browser.newContext(phone)).newPage()
+    const scripts = new Set<string>()
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname)
+    })
+    await page.goto(url)
+    await page.getByText(shown, { exact: true }).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const files = await Promise.all([...scripts].map((path) => readFile(join(dist, path))))
+    return files.reduce((sum, file) => sum + gzipSync(file, { level: 9 }).length, 0)
+  } finally {
+    await browser.close()
+  }
+}
+
+async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify()
+  await app.register(fastifyStatic, { root, preCompressed: true })
+  return { url: await app.listen({ port: 0, host: '127.0.0.1' }), close: () => app.close() }
+}
+
+const LIGHTHOUSE_GOALS = { score: 0.98, lcpMs: 1500, tbtMs: 100, cls: 0.02 }
+
+function printPages(bare: PageFigures, pages: [string, PageFigures][]) {
+  const row = (name: string, f: PageFigures) =>
+    `  ${name.padEnd(14)} ${f.score.toFixed(2)}   ${f.fcpMs.toFixed(0).padStart(5)} ms ${f.lcpMs.toFixed(0).padStart(5)} ms ${f.tbtMs.toFixed(0).padStart(4)} ms  ${f.cls.toFixed(3)}`
+  console.log('\nClient: Lighthouse 12, mobile with its default throttling, median of 3 runs')
+  console.log('                 score    FCP      LCP      TBT     CLS')
+  console.log(row('bare Vue page', bare))
+  for (const [name, figures] of pages) {
+    const g = LIGHTHOUSE_GOALS
+    const holds =
+      figures.score >= g.score && figures.lcpMs <= g.lcpMs && figures.tbtMs <= g.tbtMs && figures.cls <= g.cls
+    console.log(
+      `${row(name, figures)}  score ${ratio(figures.score, bare.score)} of the bare page's; goals ${verdict(holds)}`,
+    )
+  }
+  console.log(
+    `  goals: score >= ${LIGHTHOUSE_GOALS.score}, LCP <= ${LIGHTHOUSE_GOALS.lcpMs} ms, TBT <= ${LIGHTHOUSE_GOALS.tbtMs} ms, CLS <= ${LIGHTHOUSE_GOALS.cls}`,
+  )
+}
+
+/** The client's first load: its scripts and Lighthouse, beside a bare Vue and vue-router page built here. */
+async function clientFigures(shopUrl: string) {
+  const bareDist = await buildBareVue()
+  const bare = await serveStatic(bareDist)
+  try {
+    const homeJs = await firstLoadScripts(`${shopUrl}/#/tab/home`, resolve('client/dist'), 'Phones')
+    const bareJs = await firstLoadScripts(`${bare.url}/#/`, bareDist, 'Row 10')
+    console.log('\nClient: JavaScript loaded until the first screen shows, gzip level 9')
+    console.log(`  bare Vue + vue-router page ${kib(bareJs)}`)
+    console.log(
+      `  home tab                   ${kib(homeJs)}  ${ratio(homeJs, bareJs)} the bare page's; goal <= 90 KiB ${verdict(homeJs <= 90 * 1024)}`,
+    )
+
+    const list = (await (
+      await fetch(homeIndexUrl(shopUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: HOME_INDEX_BODY,
+      })
+    ).json()) as { data: { id: number }[] }
+    const bareFigures = await lighthouseMedian(`${bare.url}/#/`)
+    printPages(bareFigures, [
+      ['home tab', await lighthouseMedian(`${shopUrl}/#/tab/home`)],
+      ['goods screen', await lighthouseMedian(`${shopUrl}/#/common-goods/${list.data[0]!.id}/0`)],
+    ])
+  } finally {
+    await bare.close()
+  }
+}
+
+async function postForm(url: string, body: string): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body,
+  })
+  return response.json()
+}
+
+/**
+ * The built shop as `npm start` runs it, on SQLite in a data folder made beforehand, each figure beside a bare
+ * Fastify and better-sqlite3 server run the same way: start, memory, the home list and purchases.
+ */
+async function builtShopFigures() {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kelmo-bench-'))
+  const env = { PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: resolve('client/dist') }
+  const dbFile = join(dataDir, 'shop.db')
+  const running: Started[] = []
+  const start = async (args: string[], extra: Record<string, string> = {}) => {
+    const started = await startNode(args, { ...env, ...extra })
+    running.push(started)
+    return started
+  }
+  try {
+    await (await prepareDatabase(readSettings({ ...env, SCRYPT_N: '1024' }))).destroy()
+    const starts: number[] = []
+    for (let run = 0; run < 3; run++) {
+      const { child, startMs } = await start(SHOP_MAIN)
+      starts.push(startMs)
+      await stop(child)
+    }
+    const shop = await start(SHOP_MAIN)
+    const anchorEnv = { SHOP_DB: dbFile, PAGE_SIZE: String(GOODS_PAGE_SIZE) }
+    const bareList = await start(anchorProcess('listServer.ts'), anchorEnv)
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const idle = [await residentMiB(shop.child), await residentMiB(bareList.child)]
+    console.log('\nShop server as npm start runs it (SQLite, an existing data folder)')
+    console.log(
+      `  cold start  ${median(starts).toFixed(0)} ms to listening (median of 3); bare server ${bareList.startMs.toFixed(0)} ms, ${ratio(median(starts), bareList.startMs)}`,
+    )
+    console.log(
+      `  memory idle ${idle[0]!.toFixed(1)} MiB resident; bare server ${idle[1]!.toFixed(1)} MiB, ${ratio(idle[0]!, idle[1]!)}`,
+    )
+
+    await clientFigures(shop.url)
+
+    const shopList = (await postForm(homeIndexUrl(shop.url), HOME_INDEX_BODY)) as { data: unknown }
+    const bareRows = (await postForm(`${bareList.url}/list`, '')) as { data: unknown }
+    const same = JSON.stringify(shopList.data) === JSON.stringify(bareRows.data)
+    const list = await formLoad([homeIndexUrl(shop.url)], HOME_INDEX_BODY)
+    const bareLoad = await formLoad([`${bareList.url}/list`], HOME_INDEX_BODY)
+    printLoad('Shop server: r=home/index, demo seed, 50 connections, 10 s', list)
+    console.log(
+      `  bare server: ${bareLoad.rps.toFixed(0)} requests/s, p99 ${bareLoad.p99} ms, the same ${GOODS_PAGE_SIZE} rows: ${same ? 'yes' : 'NO'}`,
+    )
+    console.log(
+      `  ratio ${ratio(list.rps, bareLoad.rps)}; goals >= 0.9x ${verdict(list.rps >= 0.9 * bareLoad.rps)}, p99 <= 25 ms ${verdict(list.p99 <= 25)}`,
+    )
+
+    const db = openDatabase(dbFile)
+    try {
+      const bareWrite = await start(anchorProcess('writeServer.ts'), anchorEnv)
+      const shopSale = await preparePurchases(db, 'shop', 1)
+      const bareSale = await preparePurchases(db, 'bare', 2)
+      const bought = await buyUntilSoldOut([`${shop.url}/syg/web/index.php?r=pay/paysubmit`], shopSale)
+      const bareBought = await buyUntilSoldOut([`${bareWrite.url}/buy`], bareSale)
+      printBuying(
+        `Shop server: r=pay/paysubmit, one period of ${shopSale.total} units, 50 concurrent buyers`,
+        bought,
+      )
+      await checkSale(db, shopSale, true)
+      console.log(`  bare one-transaction write server: ${bareBought.perSecond.toFixed(0)} purchases/s`)
+      await checkSale(db, bareSale, false)
+      console.log(
+        `  ratio ${ratio(bought.perSecond, bareBought.perSecond)}; goal >= 0.5x ${verdict(bought.perSecond >= 0.5 * bareBought.perSecond)}`,
+      )
+    } finally {
+      await db.destroy()
+    }
+    const loaded = [await residentMiB(shop.child), await residentMiB(bareList.child)]
+    console.log(
+      `\n  memory after the loads ${loaded[0]!.toFixed(1)} MiB resident; bare list server ${loaded[1]!.toFixed(1)} MiB, ${ratio(loaded[0]!, loaded[1]!)}`,
+    )
+  } finally {
+    await Promise.all(running.map(({ child }) => stop(child)))
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
+
+await builtShopFigures()
+const stores = (await benchStores()).filter((store) => store.postgresUrl)
 for (const store of stores) await withShops(store, true, ({ urls }) => homeIndexLoad(store, urls))
-await withShop(browserFigures)
 for (const store of stores) await purchaseLoad(store)
+await withShop(browserFigures)
 await withShop(countdownTickCost)
 await withShop(resultsTabCountdown)

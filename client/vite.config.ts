@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { ownFontsOnly } from './build-tools/ownFonts.ts'
+import { fontFiles, ownFontsOnly } from './build-tools/ownFonts.ts'
 import { precompress } from './build-tools/precompress.ts'
 import { DEBIAN_ZAWGYI_ONE, zawgyiFont } from './build-tools/zawgyiFont.ts'
 
@@ -10,6 +10,7 @@ export default defineConfig({
   plugins: [
     vue(),
     ownFontsOnly(),
+    fontFiles(),
     zawgyiFont({ setting: process.env.ZAWGYI_FONT || undefined, fallback: DEBIAN_ZAWGYI_ONE }),
     precompress(),
   ],

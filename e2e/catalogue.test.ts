@@ -209,7 +209,7 @@ test('without a banner from the server the home tab shows the language’s own b
     route.fulfill({ json: { code: 1, msg: '', data: [] } }),
   )
   await page.goto(`${shop.url}/#/tab/home`)
-  const banner = page.locator('.home-banner')
+  const banner = page.locator('.home-banner img')
   await expect(banner).toHaveAttribute('src', `img/${t('SYS_BANNER_IMG_NAME')}`)
   await expect.poll(() => banner.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(750)
 })

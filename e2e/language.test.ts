@@ -76,7 +76,7 @@ test('tapping the option already marked applies it again and leaves the language
 test('a restart after choosing English begins in Myanmar', async ({ page, shop }) => {
   await openLanguageFromSettings(page, shop.url)
   await page.getByRole('radio', { name: 'English' }).click()
-  // The switch returns to the settings once the English table is loaded.
+  // The choice goes back to the settings once the English table is in; going home before that would be undone.
   await expect(page).toHaveURL(/#\/my-setting$/)
   await page.goto(`${shop.url}/#/tab/home`)
   await expectTabTitles(page, en)

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import path from 'node:path'
 import type { Plugin } from 'vite'
 
 // A font source on another host, after the one the style sheet carries itself: `, url(//host/x.woff) format("woff")`.
@@ -14,6 +16,51 @@ export function ownFontsOnly(): Plugin {
     name: 'kelmo-own-fonts-only',
     transform(code, id) {
       return /\.css(?:\?|$)/.test(id) && code.includes('@font-face') ? withoutRemoteFonts(code) : undefined
+    },
+  }
+}
+
+// A font the style sheet carries as base64: `url(data:font/woff2;charset=utf-8;base64,...)`.
+const EMBEDDED_FONT =
+  /url\(\s*["']?data:font\/(woff2?|ttf|otf);(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
+
+export interface FontFile {
+  /** Beside the style sheet, named by its content. */
+  name: string
+  content: Buffer
+}
+
+/** The style sheet with each embedded font replaced by a file of its own beside it, and those files. */
+export function fontsAsFiles(css: string): { css: string; files: FontFile[] } {
+  const files: FontFile[] = []
+  const replaced = css.replace(EMBEDDED_FONT, (_, format: string, base64: string) => {
+    const content = Buffer.from(base64, 'base64')
+    const name = `font-${createHash('sha256').update(content).digest('hex').slice(0, 10)}.${format}`
+    if (!files.some((file) => file.name === name)) files.push({ name, content })
+    return `url(${name})`
+  })
+  return { css: replaced, files }
+}
+
+/**
+ * Vant's icon font comes inside its style sheet, which blocks the first paint: the build moves it to a file
+ * of its own, loaded only once an icon shows.
+ */
+export function fontFiles(): Plugin {
+  return {
+    name: 'kelmo-font-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const { css, files } = fontsAsFiles(String(asset.source))
+        if (files.length === 0) continue
+        asset.source = css
+        const folder = path.posix.dirname(asset.fileName)
+        for (const file of files) {
+          this.emitFile({ type: 'asset', fileName: path.posix.join(folder, file.name), source: file.content })
+        }
+      }
     },
   }
 }

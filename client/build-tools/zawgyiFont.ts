@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
+import { keepGlyphsFor } from './glyphSubset.ts'
 import { readFont, withDefaultScript, writeSfnt } from './sfnt.ts'
 
 // ttf2woff ships no types; it takes a TrueType/OpenType file's bytes and gives the WOFF file's.
@@ -30,6 +31,14 @@ export function webFont(file: Buffer): Uint8Array {
 }
 
 /**
+ * The font with the outlines of the Myanmar letters only: the style sheet's unicode-range (U+1000-109F) sets
+ * only those in Zawgyi-One, and the other outlines are most of the file.
+ */
+export function myanmarOnly(file: Buffer): Buffer {
+  return writeSfnt(keepGlyphsFor(readFont(file), 0x1000, 0x109f))
+}
+
+/**
  * Makes `fonts/zawgyi-one.woff` in `publicDir` and says what it did. The font's licence is unclear, so it is
  * not committed: each build makes it from the font the setting names, else from the one already in the public
  * folder, else from the fallback; without any the build goes on and the app uses a Zawgyi-One that the device has.
@@ -40,7 +49,7 @@ export function prepareZawgyiFont(publicDir: string, { setting, fallback }: Font
   const source = setting || [target, fallback].find((path) => path && existsSync(path))
   if (!source)
     return `Zawgyi-One: no font found (set ZAWGYI_FONT or install fonts-myanmar); building without ${FONT_FILE}`
-  const font = webFont(readFileSync(source))
+  const font = webFont(myanmarOnly(readFileSync(source)))
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, font)
   return `Zawgyi-One: ${target} made from ${source}`

@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Multipart } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ShopDb } from './db/connection'
 import { authenticate } from './domain/tokens'
@@ -308,6 +308,20 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 // How often the server looks for requests past their time: Node's default of 30 s outlasts short timeouts.
 const TIMEOUT_CHECK_MS = 1000
 
+// One line per request, at debug: at info a busy shop would spend its time writing them. Failures stay errors.
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply)
+    else reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): FastifyInstance {
   const app = Fastify({
     // A body or headers that never finish would otherwise hold their connection forever.
@@ -319,6 +333,7 @@ export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): 
       headersTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
     },
+    logController: new RequestLog(),
     logger: {
       level: settings.logLevel,
       ...(logStream ? { stream: logStream } : {}),

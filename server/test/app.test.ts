@@ -274,6 +274,27 @@ describe('login check', () => {
   })
 })
 
+describe('request log', () => {
+  it.each([
+    ['info', 0],
+    ['debug', 1],
+  ] as const)('at level %s writes %i lines per request', async (logLevel, lines) => {
+    const written: string[] = []
+    const app = buildApp({
+      db: shop.db,
+      settings: { ...shop.settings, logLevel },
+      logStream: { write: (line) => void written.push(line) },
+    })
+    try {
+      await app.inject({ method: 'POST', url: `${ENTRY}?r=home/category`, headers: FORM, payload: '' })
+      expect(written).toHaveLength(lines)
+      for (const line of written) expect(JSON.parse(line)).toMatchObject({ res: { statusCode: 200 } })
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('failures inside a route', () => {
   it.runIf(TEST_STORE === 'postgres')(
     'answers plainly while PostgreSQL drops its connections, and serves again once it takes new ones',

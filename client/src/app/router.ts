@@ -5,7 +5,13 @@ import ScreenPlaceholder from '../templates/ScreenPlaceholder.vue'
 import TabsFrame from '../templates/TabsFrame.vue'
 
 // Each page loads when its screen is first entered; a screen whose page is not there yet shows its title.
-const pages = import.meta.glob<Component>('../templates/*/*Page.vue', { import: 'default' })
+// The home tab, the first screen of every start, comes with the app itself: one file less to wait for.
+const pages = {
+  ...import.meta.glob<Component>(['../templates/*/*Page.vue', '!../templates/home/HomePage.vue'], {
+    import: 'default',
+  }),
+  ...import.meta.glob<Component>('../templates/home/HomePage.vue', { import: 'default', eager: true }),
+}
 
 export function appRoutes(): RouteRecordRaw[] {
   const record = (screen: ScreenState): RouteRecordRaw => ({

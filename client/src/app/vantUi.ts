@@ -1,6 +1,3 @@
-import { closeDialog, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import NProgress from 'nprogress'
 import 'nprogress/nprogress.css'
 import type { ProgressBar } from '../service/progress'
@@ -10,8 +7,18 @@ import type { Ui } from './ui'
 // Vant stacks each new pop-up above the last one; tips stay on top of them all.
 const TIP_Z_INDEX = 5000
 
+type Overlays = typeof import('./vantOverlays')
+
 export function createVantUi(doc: Document = document): Ui {
   const overlays = createOverlayStack()
+  // Toasts and dialogs load with the first one shown, not with the first screen. Every call waits for the
+  // same load, so they still take effect in the order they were made.
+  let loaded: Promise<Overlays> | undefined
+  const vant = (use: (kit: Overlays) => void) => {
+    loaded ??= import('./vantOverlays')
+    void loaded.then(use)
+  }
+  const closeToast = () => vant((kit) => kit.closeToast())
   let releaseTip: (() => void) | undefined
   const tipClosed = () => {
     releaseTip?.()
@@ -27,31 +34,35 @@ export function createVantUi(doc: Document = document): Ui {
       tipClosed()
       // The tip takes the place of a loading overlay: Vant shows one toast at a time.
       overlayHidden()
-      showToast({
-        message,
-        duration,
-        // High enough to leave the title of a bottom modal free, low enough to clear a full modal's header.
-        position: 'top',
-        overlay: true,
-        closeOnClickOverlay: true,
-        overlayStyle: { background: 'transparent' },
-        wordBreak: 'break-word',
-        // Above any dialog opened after it, such as the buy dialog that a login brings back.
-        zIndex: TIP_Z_INDEX,
-        onClose: tipClosed,
-      })
+      vant((kit) =>
+        kit.showToast({
+          message,
+          duration,
+          // High enough to leave the title of a bottom modal free, low enough to clear a full modal's header.
+          position: 'top',
+          overlay: true,
+          closeOnClickOverlay: true,
+          overlayStyle: { background: 'transparent' },
+          wordBreak: 'break-word',
+          // Above any dialog opened after it, such as the buy dialog that a login brings back.
+          zIndex: TIP_Z_INDEX,
+          onClose: tipClosed,
+        }),
+      )
       releaseTip = overlays.track(() => closeToast())
     },
-    closeTip: () => closeToast(),
+    closeTip: closeToast,
     showOverlay(message) {
       overlayHidden()
-      showLoadingToast({
-        message,
-        loadingType: 'spinner',
-        forbidClick: true,
-        duration: 0,
-        onClose: overlayHidden,
-      })
+      vant((kit) =>
+        kit.showLoadingToast({
+          message,
+          loadingType: 'spinner',
+          forbidClick: true,
+          duration: 0,
+          onClose: overlayHidden,
+        }),
+      )
       releaseOverlay = overlays.track(() => closeToast())
     },
     hideOverlay() {
@@ -66,12 +77,14 @@ export function createVantUi(doc: Document = document): Ui {
           resolve(choice)
         }
         release = overlays.track(() => {
-          closeDialog()
+          vant((kit) => kit.closeDialog())
           finish(false)
         })
-        showConfirmDialog({ title, message, confirmButtonText: ok, cancelButtonText: cancel }).then(
-          () => finish(true),
-          () => finish(false),
+        vant((kit) =>
+          kit.showConfirmDialog({ title, message, confirmButtonText: ok, cancelButtonText: cancel }).then(
+            () => finish(true),
+            () => finish(false),
+          ),
         )
       })
     },

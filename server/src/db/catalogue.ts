@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
+import { compiledOnce } from './compiledOnce'
+import type { SlotOf } from './compiledOnce'
 import type { Database } from './schema'
 
 type Db = Kysely<Database>
@@ -32,35 +34,46 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
 }
 
-function periodsOnSale(db: Db, query: OnSaleQuery) {
-  let hits = db
-    .selectFrom('periods as p')
-    .innerJoin('goods as g', 'g.sid', 'p.sid')
-    .where('p.display', '=', 1)
-  if (query.cid !== undefined) hits = hits.where('g.cateid', '=', query.cid)
-  const keywords = query.keywords.trim()
+const PRICE_ORDERS = new Set<SortOrder>(['HighestPrice', 'LowestPrice'])
+
+const ownValues =
+  <V>(values: V): SlotOf<V> =>
+  (name) =>
+    values[name]
+
+// The price orders start from the goods, by price: SQLite keeps the order of a cross join as written.
+function periodsOnSale(db: Db, query: OnSaleQuery, slot: SlotOf<OnSaleQuery>, byGoods = false) {
+  let hits = (
+    byGoods
+      ? db.selectFrom('goods as g').crossJoin('periods as p').whereRef('p.sid', '=', 'g.sid')
+      : db.selectFrom('periods as p').innerJoin('goods as g', 'g.sid', 'p.sid')
+  ).where('p.display', '=', 1)
+  if (query.cid !== undefined) hits = hits.where('g.cateid', '=', slot('cid')!)
   // lower() on both sides: SQLite's like ignores case but PostgreSQL's does not.
-  if (keywords) {
-    hits = hits.where(sql<boolean>`lower(g.title) like lower(${likePattern(keywords)}) escape '\\'`)
+  if (query.keywords.trim()) {
+    hits = hits.where(sql<boolean>`lower(g.title) like lower(${slot('keywords')}) escape '\\'`)
   }
   return hits
 }
 
-/** One page of the periods on sale and the number of all hits. Every order ends on the id so pages never overlap. */
-export async function periodsOnSalePage(db: Db, query: OnSaleQuery) {
-  const hits = periodsOnSale(db, query)
-  const { total } = await hits.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  let page = hits.select([
-    'p.id',
-    'p.sid',
-    'p.qishu',
-    'g.title',
-    'g.thumb',
-    'g.homeimg',
-    'p.yunjiage',
-    'p.zongrenshu',
-    'p.canyurenshu',
-  ])
+const countOnSale = (db: Db, query: OnSaleQuery, slot: SlotOf<OnSaleQuery>) =>
+  periodsOnSale(db, query, slot).select((eb) => eb.fn.countAll<number>().as('total'))
+
+/** One page of the periods on sale with the number of all hits on each row. Every order ends on an id so pages never overlap, and each has an index that gives its order. */
+export function onSalePageQuery(db: Db, query: OnSaleQuery, slot = ownValues(query)) {
+  let page = periodsOnSale(db, query, slot, PRICE_ORDERS.has(query.order))
+    .select([
+      'p.id',
+      'p.sid',
+      'p.qishu',
+      'g.title',
+      'g.thumb',
+      'g.homeimg',
+      'p.yunjiage',
+      'p.zongrenshu',
+      'p.canyurenshu',
+    ])
+    .select(countOnSale(db, query, slot).as('total'))
   switch (query.order) {
     case 'Hottest':
       page = page.orderBy('p.canyurenshu', 'desc')
@@ -72,13 +85,28 @@ export async function periodsOnSalePage(db: Db, query: OnSaleQuery) {
       page = page.orderBy('p.started_at', 'desc')
       break
     case 'HighestPrice':
-      page = page.orderBy('g.market_price', 'desc')
+      page = page.orderBy('g.market_price', 'desc').orderBy('g.sid', 'desc')
       break
     case 'LowestPrice':
-      page = page.orderBy('g.market_price', 'asc')
+      page = page.orderBy('g.market_price', 'asc').orderBy('g.sid', 'desc')
       break
   }
-  const rows = await page.orderBy('p.id', 'desc').limit(query.limit).offset(query.offset).execute()
+  return page.orderBy('p.id', 'desc').limit(slot('limit')).offset(slot('offset'))
+}
+
+const onSaleShape = (query: OnSaleQuery) =>
+  `${query.order} ${query.cid !== undefined} ${query.keywords.trim() !== ''}`
+const onSalePage = compiledOnce(onSalePageQuery, onSaleShape)
+const onSaleCount = compiledOnce(countOnSale, onSaleShape)
+
+/** One page of the periods on sale and the number of all hits, in one statement while the page has rows. */
+export async function periodsOnSalePage(db: Db, onSale: OnSaleQuery) {
+  const words = onSale.keywords.trim()
+  // The statement takes the words as the pattern it matches titles with.
+  const query = { ...onSale, keywords: words ? likePattern(words) : '' }
+  const found = await onSalePage(db, query)
+  const total = found[0]?.total ?? (query.offset > 0 ? (await onSaleCount(db, query))[0]!.total : 0)
+  const rows = found.map(({ total: _total, ...row }) => row)
   return { rows, total }
 }
 

@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3'
+import { createRequire } from 'node:module'
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, sql } from 'kysely'
-import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely'
-import pg from 'pg'
+import type { DatabaseConnection, Driver, SqliteDatabase, SqliteDialectConfig, SqliteStatement } from 'kysely'
+import type pg from 'pg'
 import { isPostgres } from './dialect'
 import { migrationProvider } from './migrations/index'
 import type { Database } from './schema'
@@ -29,6 +30,31 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Far more than the shop's distinct statements; a bound keeps queries with varying shapes from piling up. */
+const STATEMENT_CACHE_SIZE = 500
+
+// Kysely prepares every query anew; the shop runs the same few statements over and over, so each
+// compiled text keeps its prepared statement, the least recently used dropped past the bound.
+export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement) statements.delete(text)
+      else {
+        statement = sqlite.prepare(text)
+        if (statements.size >= size) statements.delete(statements.keys().next().value!)
+      }
+      statements.set(text, statement)
+      return statement
+    },
+  }
+}
+
 // Open one per process: better-sqlite3 waits for a lock on the thread itself, so a second connection
 // in the same process would stall behind a transaction that cannot go on while it waits.
 export function openDatabase(file: string): ShopDb {
@@ -37,7 +63,7 @@ export function openDatabase(file: string): ShopDb {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 const INT8_OID = 20
@@ -45,12 +71,15 @@ const NUMERIC_OID = 1700
 
 // Times, money, counts and sums are bigint or numeric on PostgreSQL, which pg hands over as text;
 // the shop's values stay far below 2^53, so they are read as numbers, as on SQLite.
-const pgTypes = {
+const pgTypes = (types: typeof pg.types) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID || oid === NUMERIC_OID
       ? Number
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-}
+      : types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+})
+
+// pg loads with the first PostgreSQL store: a shop on its SQLite file starts without it.
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof pg
 
 export interface PostgresOptions {
   url: string
@@ -60,7 +89,8 @@ export interface PostgresOptions {
 }
 
 export function openPostgres({ url, poolSize, onIdleError = () => {} }: PostgresOptions): ShopDb {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  const { Pool, types } = loadPg()
+  const pool = new Pool({ connectionString: url, max: poolSize, types: pgTypes(types) })
   pool.on('error', onIdleError)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }

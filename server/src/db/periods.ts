@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { DrawSecret } from '../domain/drawCommitment'
+import { compiledOnce } from './compiledOnce'
 import { isPostgres } from './dialect'
 import type { Database, PeriodDisplay } from './schema'
 
@@ -13,12 +14,15 @@ export interface PeriodForSale {
   canyurenshu: number
 }
 
-export function periodForSale(db: Db, id: number): Promise<PeriodForSale | undefined> {
-  return db
+const periodForSaleQuery = compiledOnce((db: Db, _: { id: number }, slot) =>
+  db
     .selectFrom('periods')
     .select(['sid', 'display', 'yunjiage', 'zongrenshu', 'canyurenshu'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+    .where('id', '=', slot('id')),
+)
+
+export async function periodForSale(db: Db, id: number): Promise<PeriodForSale | undefined> {
+  return (await periodForSaleQuery(db, { id }))[0]
 }
 
 /**
@@ -26,15 +30,18 @@ export function periodForSale(db: Db, id: number): Promise<PeriodForSale | undef
  * never take more than the period holds. Gives the units sold afterwards, or nothing when refused.
  */
 export async function takeUnits(trx: Transaction<Database>, id: number, units: number) {
-  return trx
-    .updateTable('periods')
-    .set((eb) => ({ canyurenshu: eb('canyurenshu', '+', units) }))
-    .where('id', '=', id)
-    .where('display', '=', 1)
-    .where((eb) => eb(eb('canyurenshu', '+', units), '<=', eb.ref('zongrenshu')))
-    .returning(['canyurenshu', 'zongrenshu'])
-    .executeTakeFirst()
+  return (await takeUnitsQuery(trx, { id, units }))[0]
 }
+
+const takeUnitsQuery = compiledOnce((db: Db, _: { id: number; units: number }, slot) =>
+  db
+    .updateTable('periods')
+    .set((eb) => ({ canyurenshu: eb('canyurenshu', '+', slot('units')) }))
+    .where('id', '=', slot('id'))
+    .where('display', '=', 1)
+    .where((eb) => eb(eb('canyurenshu', '+', slot('units')), '<=', eb.ref('zongrenshu')))
+    .returning(['canyurenshu', 'zongrenshu']),
+)
 
 export interface SellOut {
   soldOutMs: number

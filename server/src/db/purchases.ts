@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { compiledOnce } from './compiledOnce'
 import type { Database } from './schema'
 
 type Db = Kysely<Database>
@@ -15,23 +16,26 @@ export interface NewPurchase {
   nowMs: number
 }
 
-export async function insertPurchase(trx: Transaction<Database>, purchase: NewPurchase): Promise<number> {
-  const { id } = await trx
+const insertPurchaseQuery = compiledOnce((db: Db, _: NewPurchase & { now: number }, slot) =>
+  db
     .insertInto('purchases')
     .values({
-      member_id: purchase.memberId,
-      sid: purchase.sid,
-      period_id: purchase.periodId,
+      member_id: slot('memberId'),
+      sid: slot('sid'),
+      period_id: slot('periodId'),
       btype: 0,
-      units: purchase.units,
-      money: purchase.money,
-      ip: purchase.ip,
-      created_at: Math.floor(purchase.nowMs / 1000),
-      created_ms: purchase.nowMs,
+      units: slot('units'),
+      money: slot('money'),
+      ip: slot('ip'),
+      created_at: slot('now'),
+      created_ms: slot('nowMs'),
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+    .returning('id'),
+)
+
+export async function insertPurchase(trx: Transaction<Database>, purchase: NewPurchase): Promise<number> {
+  const [row] = await insertPurchaseQuery(trx, { ...purchase, now: Math.floor(purchase.nowMs / 1000) })
+  return row!.id
 }
 
 /** One ticket per code; the unique (period, code) pair makes a code impossible to hand out twice. */

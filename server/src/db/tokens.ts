@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { compiledOnce } from './compiledOnce'
 import type { Database } from './schema'
 
 type Db = Kysely<Database>
@@ -20,24 +21,27 @@ export interface TokenAges {
   touchBefore: number
 }
 
+const memberOfToken = compiledOnce((db: Db, _: TokenAges & { tokenHash: string }, slot) =>
+  db
+    .selectFrom('member_tokens as t')
+    .innerJoin('members as m', 'm.id', 't.member_id')
+    .select(['m.id', 't.last_used_at'])
+    .where('t.token_hash', '=', slot('tokenHash'))
+    .where('t.created_at', '>', slot('madeAfter'))
+    .where('t.last_used_at', '>', slot('usedAfter'))
+    .where('m.status', '=', 'active')
+    .where('m.terminated_at', 'is', null),
+)
+
 /** The member a token belongs to, when the token has not ended and that member may still use the shop. */
 export async function activeMemberOfToken(
   db: Db,
   tokenHash: string,
   ages: TokenAges,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('member_tokens as t')
-    .innerJoin('members as m', 'm.id', 't.member_id')
-    .select('m.id')
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.created_at', '>', ages.madeAfter)
-    .where('t.last_used_at', '>', ages.usedAfter)
-    .where('m.status', '=', 'active')
-    .where('m.terminated_at', 'is', null)
-    .executeTakeFirst()
-  // One write now and then, not one per request.
-  if (row) {
+  const [row] = await memberOfToken(db, { ...ages, tokenHash })
+  // One write now and then, not one per request; the condition keeps two requests from both writing.
+  if (row && row.last_used_at < ages.touchBefore) {
     await db
       .updateTable('member_tokens')
       .set({ last_used_at: ages.now })

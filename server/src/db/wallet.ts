@@ -1,5 +1,6 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database, WalletKind } from './schema'
+import type { Insertable, Kysely, Transaction } from 'kysely'
+import { compiledOnce } from './compiledOnce'
+import type { Database, WalletKind, WalletMovementsTable } from './schema'
 
 type Db = Kysely<Database>
 
@@ -8,15 +9,18 @@ export async function balanceOf(db: Db, memberId: number): Promise<number | unde
   return row?.money
 }
 
+const debitQuery = compiledOnce((db: Db, _: { memberId: number; money: number }, slot) =>
+  db
+    .updateTable('members')
+    .set((eb) => ({ money: eb('money', '-', slot('money')) }))
+    .where('id', '=', slot('memberId'))
+    .where('money', '>=', slot('money'))
+    .returning('money'),
+)
+
 /** Takes money from a wallet that holds it: one conditional update, so no wallet goes below zero. */
 export async function debit(trx: Transaction<Database>, memberId: number, money: number) {
-  const row = await trx
-    .updateTable('members')
-    .set((eb) => ({ money: eb('money', '-', money) }))
-    .where('id', '=', memberId)
-    .where('money', '>=', money)
-    .returning('money')
-    .executeTakeFirst()
+  const [row] = await debitQuery(trx, { memberId, money })
   return row?.money
 }
 
@@ -41,20 +45,32 @@ export interface Movement {
   now: number
 }
 
+type MovementRow = Required<Omit<Insertable<WalletMovementsTable>, 'id'>>
+
+const insertMovement = compiledOnce((db: Db, _: MovementRow, slot) =>
+  db.insertInto('wallet_movements').values({
+    member_id: slot('member_id'),
+    amount: slot('amount'),
+    kind: slot('kind'),
+    balance_after: slot('balance_after'),
+    purchase_id: slot('purchase_id'),
+    recharge_order_id: slot('recharge_order_id'),
+    note: slot('note'),
+    created_at: slot('created_at'),
+  }),
+)
+
 export async function recordMovement(trx: Transaction<Database>, movement: Movement): Promise<void> {
-  await trx
-    .insertInto('wallet_movements')
-    .values({
-      member_id: movement.memberId,
-      amount: movement.amount,
-      kind: movement.kind,
-      balance_after: movement.balanceAfter,
-      purchase_id: movement.purchaseId ?? null,
-      recharge_order_id: movement.rechargeOrderId ?? null,
-      note: movement.note ?? '',
-      created_at: movement.now,
-    })
-    .execute()
+  await insertMovement(trx, {
+    member_id: movement.memberId,
+    amount: movement.amount,
+    kind: movement.kind,
+    balance_after: movement.balanceAfter,
+    purchase_id: movement.purchaseId ?? null,
+    recharge_order_id: movement.rechargeOrderId ?? null,
+    note: movement.note ?? '',
+    created_at: movement.now,
+  })
 }
 
 /** One page of a member's wallet movements, newest first, with the goods and period a purchase bought. */

@@ -1,7 +1,8 @@
+import SQLite from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrateToLatest } from '../../src/db/connection'
+import { migrateToLatest, withStatementCache } from '../../src/db/connection'
 import { drawCommitment } from '../../src/db/migrations/011_draw_commitment'
 import { ticketTypes } from '../../src/db/migrations/019_ticket_types'
 import { addGoods } from '../domain/fixtures'
@@ -115,6 +116,25 @@ describe('migrateToLatest', () => {
       await expect(sql`update support_tickets set ctype = 4`.execute(other.db)).rejects.toThrow()
     } finally {
       await other.close()
+    }
+  })
+})
+
+describe('withStatementCache', () => {
+  it('prepares a text once, keeps the most recently used and prepares a dropped one again', () => {
+    const sqlite = new SQLite(':memory:')
+    try {
+      const db = withStatementCache(sqlite, 2)
+      const one = db.prepare('select 1')
+      expect(db.prepare('select 1')).toBe(one)
+      const two = db.prepare('select 2')
+      db.prepare('select 1')
+      db.prepare('select 3')
+      expect(db.prepare('select 1')).toBe(one)
+      expect(db.prepare('select 2')).not.toBe(two)
+      expect(db.prepare('select 2').all([])).toEqual([{ 2: 2 }])
+    } finally {
+      sqlite.close()
     }
   })
 })

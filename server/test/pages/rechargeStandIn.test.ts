@@ -192,7 +192,7 @@ describe('the OK$ pay page stand-in', () => {
     const lines: string[] = []
     const app = buildApp({
       db: shop.db,
-      settings: { ...shop.settings, logLevel: 'info' },
+      settings: { ...shop.settings, logLevel: 'debug' },
       logStream: { write: (line) => void lines.push(line) },
     })
     try {

@@ -57,6 +57,8 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
   const state = reactive({
     categories: [{ ...ALL_CATEGORY }] as Category[],
     banners: [] as Banner[],
+    /** Whether the banner reply is in: the banner's place stays empty until then, so no picture is swapped. */
+    bannerAnswered: false,
     showScrollTop: false,
   })
   const goods: Pager<GoodsPeriod, HomeParams> = createPager<GoodsPeriod, HomeParams>({
@@ -90,6 +92,7 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
   async function getBanner() {
     const reply = await quiet(serverApi.homeBanner())
     if (isOk(reply) && Array.isArray(reply.data)) state.banners = reply.data
+    state.bannerAnswered = true
   }
 
   return {

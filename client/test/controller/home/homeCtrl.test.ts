@@ -80,6 +80,19 @@ describe('entering the home tab', () => {
     shop.answers['home/banner'] = { code: 0, msg: 'No banner' }
     expect((await enter()).state.banners).toEqual([])
   })
+
+  it.each([
+    ['with banners', { code: 1, data: [{ img: 'banner/welcome.svg' }] }],
+    ['refused', { code: 0, msg: 'No banner' }],
+  ])('knows the banner reply is in only once it has come, %s', async (_, answer) => {
+    const { app, shop } = await homeTab()
+    shop.answers['home/banner'] = answer
+    const ctrl = homeCtrl(app, createScreenScope())
+    ctrl.enter()
+    expect(ctrl.state.bannerAnswered).toBe(false)
+    await settle()
+    expect(ctrl.state.bannerAnswered).toBe(true)
+  })
 })
 
 describe('categories and sort orders', () => {

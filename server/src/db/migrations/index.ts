@@ -17,6 +17,7 @@ import { registrations } from './015_registrations'
 import { goodsContentLength } from './016_goods_content_length'
 import { tokenUse } from './017_token_use'
 import { ticketTypes } from './019_ticket_types'
+import { homeListOrders } from './020_home_list_orders'
 import { postCounts } from './022_post_counts'
 import { pushOutboxDevice } from './024_push_outbox_device'
 
@@ -42,6 +43,7 @@ export const migrationProvider: MigrationProvider = {
     '016_goods_content_length': goodsContentLength,
     '017_token_use': tokenUse,
     '019_ticket_types': ticketTypes,
+    '020_home_list_orders': homeListOrders,
     '022_post_counts': postCounts,
     '024_push_outbox_device': pushOutboxDevice,
   }),
