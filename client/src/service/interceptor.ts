@@ -44,8 +44,7 @@ export function createHttpInterceptor(actions: InterceptorActions): HttpIntercep
       if (codeOf(body.code) === 1 || asCode === 100) return response
       if (asCode === 106) {
         if (!response.loginGone) actions.toLogin()
-      }
-      else if (asCode !== 0 && asCode !== 105) {
+      } else if (asCode !== 0 && asCode !== 105) {
         actions.showTips(body.msg)
         if (asCode === 109) actions.toSettings()
       }
