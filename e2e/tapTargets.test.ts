@@ -216,19 +216,16 @@ test('a tip shown over the buy modal leaves its title readable', async ({ page, 
   expect(overlap(await tip.boundingBox(), await title.boundingBox())).toBe(false)
 })
 
-test('ticket codes wrap between codes, never inside one', async ({ page, shop }) => {
-  await page.setViewportSize({ width: 320, height: 640 })
-  await openBuyModal(page, shop)
-  await buyModal(page).getByRole('spinbutton').fill('40')
-  await buyModal(page).getByRole('spinbutton').blur()
-  await confirmPayment(page, t('HOME_PAY'), t('SYS_CONFIRM_TO_PAY'))
-  await expect(buyModal(page)).toBeHidden()
+/** Opens the first record's ticket codes and checks that no code is split over two lines. */
+async function expectCodesWrapped(page: Page) {
   const record = page.locator('.record').first()
   await record.click()
   const codes = record.locator('.record-codes')
   await expect(codes).toBeVisible()
   const split = await codes.evaluate((element) => {
-    const text = element.firstChild as Text
+    const text = [...element.childNodes].find(
+      (node): node is Text => node instanceof Text && /\d/.test(node.data),
+    )!
     const found: string[] = []
     for (const match of text.data.matchAll(/\d{6,}/g)) {
       const range = document.createRange()
@@ -242,4 +239,17 @@ test('ticket codes wrap between codes, never inside one', async ({ page, shop })
   expect(split.found).toEqual([])
   // Forty codes cannot fit one line of a narrow phone: the test sees real wrapping.
   expect(split.height).toBeGreaterThan(40)
+}
+
+test('ticket codes wrap between codes, never inside one', async ({ page, shop }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await openBuyModal(page, shop)
+  await buyModal(page).getByRole('spinbutton').fill('40')
+  await buyModal(page).getByRole('spinbutton').blur()
+  await confirmPayment(page, t('HOME_PAY'), t('SYS_CONFIRM_TO_PAY'))
+  await expect(buyModal(page)).toBeHidden()
+  // The goods screen's participation list, then the member's own records.
+  await expectCodesWrapped(page)
+  await page.goto(`${shop.url}/#/my-record`)
+  await expectCodesWrapped(page)
 })
