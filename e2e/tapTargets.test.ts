@@ -23,6 +23,14 @@ async function openBuyModal(page: Page, shop: Shop) {
 
 const buyModal = (page: Page) => page.getByRole('dialog', { name: t('HOME_PURCHASE') })
 
+/** Opens a screen of the demo winner's and waits for one of its targets. */
+const memberScreen = (path: string, ready: (page: Page) => Locator) => async (page: Page, shop: Shop) => {
+  await page.goto(`${shop.url}/#/tab/home`)
+  await logInAs(page, shop)
+  await page.goto(`${shop.url}/#/${path}`)
+  await expect(ready(page).first()).toBeVisible()
+}
+
 const screens: Screen[] = [
   {
     name: 'the home tab',
@@ -89,6 +97,51 @@ const screens: Screen[] = [
     },
     targets: {
       'the recharge button': (page) => page.getByRole('button', { name: t('HOME_RECHARGE') }),
+    },
+  },
+  {
+    name: 'the purchase records',
+    open: memberScreen('my-record', (page) => page.locator('.record-side .van-button')),
+    targets: {
+      "the records' buttons": (page) => page.locator('.record-side .van-button'),
+    },
+  },
+  {
+    name: 'the prizes waiting to be shipped',
+    open: memberScreen('my-order/2', (page) => page.getByRole('button', { name: t('SYS_EDIT') })),
+    targets: {
+      'the edit buttons': (page) => page.getByRole('button', { name: t('SYS_EDIT') }),
+    },
+  },
+  {
+    name: 'the prizes on delivery',
+    open: memberScreen('my-order/3', (page) => page.locator('.order-tracking')),
+    targets: {
+      'the tracking numbers': (page) => page.locator('.order-tracking'),
+    },
+  },
+  {
+    name: 'the address book',
+    open: memberScreen('my-address', (page) => page.getByRole('checkbox', { name: t('MY_DEFAULT_ADDRESS') })),
+    targets: {
+      'the default boxes': (page) => page.getByRole('checkbox', { name: t('MY_DEFAULT_ADDRESS') }),
+      'the edit and delete icons': (page) => page.locator('.address-buttons button'),
+    },
+  },
+  {
+    name: 'the winning dialog',
+    open: async (page, shop) => {
+      await page.goto(`${shop.url}/#/tab/home`)
+      const { uid } = await logInAs(page, shop)
+      await page.evaluate((winner) => {
+        const message = JSON.stringify({ jpushType: 1, uid: winner, title: 'Prize', thumb: '' })
+        document.dispatchEvent(Object.assign(new Event('jpush.receiveMessage'), { message }))
+      }, uid)
+      await expect(page.locator('.winning')).toBeVisible()
+    },
+    targets: {
+      'the close button': (page) => page.locator('.winning-close'),
+      'the details button': (page) => page.getByRole('button', { name: t('HOME_DETAILS') }),
     },
   },
   {
