@@ -80,4 +80,8 @@ test('a shipped prize names its carrier, and the tracking number opens the track
   const frame = page.frameLocator('.app-frame iframe')
   await expect(frame.getByText('JD0146000001')).toBeVisible()
   await expect(frame.getByText('DHL')).toBeVisible()
+  // The carrier's page shows where it is, as an outside page does.
+  await expect(page.locator('.app-frame-address')).toHaveText(
+    /\/tracking-standin\/dhl\/en\/express\/tracking\.html\?AWB=JD0146000001&brand=DHL$/,
+  )
 })

@@ -36,6 +36,14 @@ async function openOwnPosts(page: Page, shop: Shop) {
 
 const buyModal = (page: Page) => page.getByRole('dialog', { name: t('HOME_PURCHASE') })
 
+/** Opens a screen of the demo winner's and waits for one of its targets. */
+const memberScreen = (path: string, ready: (page: Page) => Locator) => async (page: Page, shop: Shop) => {
+  await page.goto(`${shop.url}/#/tab/home`)
+  await logInAs(page, shop)
+  await page.goto(`${shop.url}/#/${path}`)
+  await expect(ready(page).first()).toBeVisible()
+}
+
 const screens: Screen[] = [
   {
     name: 'the home tab',
@@ -102,6 +110,51 @@ const screens: Screen[] = [
     },
     targets: {
       'the recharge button': (page) => page.getByRole('button', { name: t('HOME_RECHARGE') }),
+    },
+  },
+  {
+    name: 'the purchase records',
+    open: memberScreen('my-record', (page) => page.locator('.record-side .van-button')),
+    targets: {
+      "the records' buttons": (page) => page.locator('.record-side .van-button'),
+    },
+  },
+  {
+    name: 'the prizes waiting to be shipped',
+    open: memberScreen('my-order/2', (page) => page.getByRole('button', { name: t('SYS_EDIT') })),
+    targets: {
+      'the edit buttons': (page) => page.getByRole('button', { name: t('SYS_EDIT') }),
+    },
+  },
+  {
+    name: 'the prizes on delivery',
+    open: memberScreen('my-order/3', (page) => page.locator('.order-tracking')),
+    targets: {
+      'the tracking numbers': (page) => page.locator('.order-tracking'),
+    },
+  },
+  {
+    name: 'the address book',
+    open: memberScreen('my-address', (page) => page.getByRole('checkbox', { name: t('MY_DEFAULT_ADDRESS') })),
+    targets: {
+      'the default boxes': (page) => page.getByRole('checkbox', { name: t('MY_DEFAULT_ADDRESS') }),
+      'the edit and delete icons': (page) => page.locator('.address-buttons button'),
+    },
+  },
+  {
+    name: 'the winning dialog',
+    open: async (page, shop) => {
+      await page.goto(`${shop.url}/#/tab/home`)
+      const { uid } = await logInAs(page, shop)
+      await page.evaluate((winner) => {
+        const message = JSON.stringify({ jpushType: 1, uid: winner, title: 'Prize', thumb: '' })
+        document.dispatchEvent(Object.assign(new Event('jpush.receiveMessage'), { message }))
+      }, uid)
+      await expect(page.locator('.winning')).toBeVisible()
+    },
+    targets: {
+      'the close button': (page) => page.locator('.winning-close'),
+      'the details button': (page) => page.getByRole('button', { name: t('HOME_DETAILS') }),
     },
   },
   {
@@ -290,19 +343,16 @@ test('a tip shown over the buy modal leaves its title readable', async ({ page, 
   expect(overlap(await tip.boundingBox(), await title.boundingBox())).toBe(false)
 })
 
-test('ticket codes wrap between codes, never inside one', async ({ page, shop }) => {
-  await page.setViewportSize({ width: 320, height: 640 })
-  await openBuyModal(page, shop)
-  await buyModal(page).getByRole('spinbutton').fill('40')
-  await buyModal(page).getByRole('spinbutton').blur()
-  await confirmPayment(page, t('HOME_PAY'), t('SYS_CONFIRM_TO_PAY'))
-  await expect(buyModal(page)).toBeHidden()
+/** Opens the first record's ticket codes and checks that no code is split over two lines. */
+async function expectCodesWrapped(page: Page) {
   const record = page.locator('.record').first()
   await record.click()
   const codes = record.locator('.record-codes')
   await expect(codes).toBeVisible()
   const split = await codes.evaluate((element) => {
-    const text = element.firstChild as Text
+    const text = [...element.childNodes].find(
+      (node): node is Text => node instanceof Text && /\d/.test(node.data),
+    )!
     const found: string[] = []
     for (const match of text.data.matchAll(/\d{6,}/g)) {
       const range = document.createRange()
@@ -316,4 +366,17 @@ test('ticket codes wrap between codes, never inside one', async ({ page, shop })
   expect(split.found).toEqual([])
   // Forty codes cannot fit one line of a narrow phone: the test sees real wrapping.
   expect(split.height).toBeGreaterThan(40)
+}
+
+test('ticket codes wrap between codes, never inside one', async ({ page, shop }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await openBuyModal(page, shop)
+  await buyModal(page).getByRole('spinbutton').fill('40')
+  await buyModal(page).getByRole('spinbutton').blur()
+  await confirmPayment(page, t('HOME_PAY'), t('SYS_CONFIRM_TO_PAY'))
+  await expect(buyModal(page)).toBeHidden()
+  // The goods screen's participation list, then the member's own records.
+  await expectCodesWrapped(page)
+  await page.goto(`${shop.url}/#/my-record`)
+  await expectCodesWrapped(page)
 })

@@ -1,3 +1,4 @@
+import type { BrowserOptions } from '../platform/inAppBrowser'
 /** What the services and controllers ask of the screen framework; tests supply a fake. */
 export interface Ui {
   /** A title-only pop-up that replaces the one showing; it closes after `duration` ms or on a tap outside. */
@@ -17,10 +18,7 @@ export interface Ui {
    * that has no in-app browser. `onLoad` hears each address the page loads that the app may read.
    * Resolves once it is closed.
    */
-  openFrame(
-    url: string,
-    options: { closeCaption: string; onLoad(address: string, close: () => void): void },
-  ): Promise<void>
+  openFrame(url: string, options: BrowserOptions): Promise<void>
   /** Closes the overlay opened last; false when none is open. */
   closeTopOverlay(): boolean
 }

@@ -94,10 +94,16 @@ export function createVantUi(doc: Document = document): Ui {
         .forEach((area) => area.scrollTo({ top: 0, behavior: 'instant' }))
       doc.defaultView?.scrollTo({ top: 0, behavior: 'instant' })
     },
-    openFrame(url, { closeCaption, onLoad }) {
+    openFrame(url, { closeCaption, addressBar, onLoad }) {
       return new Promise((resolve) => {
         const frame = doc.createElement('div')
         frame.className = 'app-frame'
+        if (addressBar) {
+          const bar = doc.createElement('header')
+          bar.className = 'app-frame-address'
+          bar.textContent = url
+          frame.append(bar)
+        }
         const page = doc.createElement('iframe')
         page.title = closeCaption
         page.src = url

@@ -1,12 +1,16 @@
 import { pluginWindow } from './plugins'
 
-/** The device's in-app browser: a page over the app without an address bar, with a "Done" footer. */
+export interface BrowserOptions {
+  closeCaption: string
+  /** An outside page shows where it is, with the browser's toolbar; the app's own pages show a "Done" footer. */
+  addressBar: boolean
+  onLoad(address: string, close: () => void): void
+}
+
+/** The device's in-app browser: a page over the app. */
 export interface NativeBrowser {
   /** Opens the address; `onLoad` hears each address it starts loading. Resolves once it is closed. */
-  open(
-    url: string,
-    options: { closeCaption: string; onLoad(address: string, close: () => void): void },
-  ): Promise<void>
+  open(url: string, options: BrowserOptions): Promise<void>
 }
 
 interface BrowserRef {
@@ -23,13 +27,11 @@ export function nativeBrowser(win: Window = window): NativeBrowser | undefined {
     ?.InAppBrowser
   if (!plugin) return undefined
   return {
-    open(url, { closeCaption, onLoad }) {
+    open(url, { closeCaption, addressBar, onLoad }) {
+      const caption = `closebuttoncaption=${encodeURIComponent(closeCaption)}`
+      const bars = addressBar ? 'location=yes,toolbar=yes' : 'location=no,footer=yes'
       return new Promise((resolve) => {
-        const ref = plugin.open(
-          url,
-          '_blank',
-          `location=no,footer=yes,closebuttoncaption=${encodeURIComponent(closeCaption)}`,
-        )
+        const ref = plugin.open(url, '_blank', `${bars},${caption}`)
         ref.addEventListener('loadstart', (event) => onLoad(event.url ?? '', () => ref.close()))
         ref.addEventListener('exit', () => resolve())
       })

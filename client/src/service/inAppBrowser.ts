@@ -1,4 +1,5 @@
 import type { Device } from '../platform/facilities'
+import type { BrowserOptions } from '../platform/inAppBrowser'
 import type { Ui } from '../app/ui'
 
 export interface InAppBrowser {
@@ -8,6 +9,8 @@ export interface InAppBrowser {
    * user closes it). Resolves on close, whether by that rule or by the user.
    */
   open(url: string, closeAt?: string): Promise<void>
+  /** Shows an outside page with its address bar and toolbar, for the user to read and close. */
+  showPage(url: string): Promise<void>
 }
 
 function decoded(address: string): string {
@@ -22,17 +25,23 @@ export function createInAppBrowser(deps: {
   device: Pick<Device, 'browser'>
   ui: Pick<Ui, 'openFrame'>
 }): InAppBrowser {
+  const show = (url: string, options: BrowserOptions) => {
+    // Read at each use: the device's facilities are known only once it is ready.
+    const browser = deps.device.browser
+    return browser ? browser.open(url, options) : deps.ui.openFrame(url, options)
+  }
   return {
     open(url, closeAt) {
-      const options = {
+      return show(url, {
         closeCaption: 'Done',
-        onLoad(address: string, close: () => void) {
+        addressBar: false,
+        onLoad(address, close) {
           if (closeAt !== undefined && decoded(address).includes(closeAt)) close()
         },
-      }
-      // Read at each use: the device's facilities are known only once it is ready.
-      const browser = deps.device.browser
-      return browser ? browser.open(url, options) : deps.ui.openFrame(url, options)
+      })
+    },
+    showPage(url) {
+      return show(url, { closeCaption: 'Done', addressBar: true, onLoad() {} })
     },
   }
 }

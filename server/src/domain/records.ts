@@ -82,7 +82,8 @@ export async function listRecords(db: ShopDb, memberId: number, page: number) {
       gonumber: Number(row.units),
       market_price: period.market_price,
       moneycount: Number(row.money),
-      goucode: (codes.get(periodId) ?? []).join(','),
+      // Spaced as the participation list spaces them, so a line breaks between codes.
+      goucode: (codes.get(periodId) ?? []).join(', '),
       is_share: period.posted ? '1' : '0',
     })
   }

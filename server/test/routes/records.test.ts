@@ -94,7 +94,7 @@ function expectedRecord(
     goucode: mine
       .flatMap((b) => b.codes)
       .sort((a, b) => a - b)
-      .join(','),
+      .join(', '),
     is_share: '0',
   }
 }
@@ -127,7 +127,7 @@ describe('member/record', () => {
         .execute()
     ).map((t) => t.code)
     expect(data.map((r) => [r.id, r.gonumber, r.goucode])).toEqual([
-      [drawnGoods.periodId, 1, codes.join(',')],
+      [drawnGoods.periodId, 1, codes.join(', ')],
     ])
   })
 

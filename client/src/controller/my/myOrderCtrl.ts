@@ -89,7 +89,7 @@ export function myOrderCtrl(services: OrderServices, scope: ScreenScope, status:
     toGoods: (order: DeliveryOrder) => rootContext.toGoods(order.id),
     chooseAddress: (order: DeliveryOrder) => navigation.goAuth('my-order-address', { recordId: order.id }),
     toDeliveryPage(order: DeliveryOrder) {
-      void browser.open(trackingPage(order.company ?? '', order.company_code ?? '', hosts))
+      void browser.showPage(trackingPage(order.company ?? '', order.company_code ?? '', hosts))
     },
   }
 }

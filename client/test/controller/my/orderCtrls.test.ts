@@ -122,7 +122,7 @@ describe('the logistics screen', () => {
 
   it('opens the tracking page in the in-app browser', async () => {
     const { app, services, scope } = await screen('/my-order/3', {})
-    const open = vi.spyOn(app.browser, 'open').mockResolvedValue()
+    const open = vi.spyOn(app.browser, 'showPage').mockResolvedValue()
     myOrderCtrl({ ...services, browser: app.browser, carrierHosts: HOSTS }, scope, '3').toDeliveryPage(
       order(1),
     )
