@@ -36,13 +36,16 @@ test.describe('a period that sells out while the results tab is open', () => {
     await expect(row.getByRole('timer')).toHaveText(/^00:0\d:\d\d$/)
 
     await expect(row.getByRole('timer')).toBeHidden({ timeout: 15_000 })
-    const drawn = await shop.db
-      .selectFrom('periods as p')
-      .innerJoin('members as m', 'm.id', 'p.winner_uid')
-      .select(['m.username', 'p.q_user_code', 'p.display'])
-      .where('p.id', '=', period.id)
-      .executeTakeFirstOrThrow()
-    expect(drawn.display).toBe(3)
+    // The countdown can end on screen a moment before the server's draw has run.
+    const drawnPeriod = () =>
+      shop.db
+        .selectFrom('periods as p')
+        .innerJoin('members as m', 'm.id', 'p.winner_uid')
+        .select(['m.username', 'p.q_user_code', 'p.display'])
+        .where('p.id', '=', period.id)
+        .executeTakeFirst()
+    await expect.poll(async () => (await drawnPeriod())?.display, { timeout: 10_000 }).toBe(3)
+    const drawn = (await drawnPeriod())!
     await expect(row).toContainText(`${t('HOME_WINNER')}:${drawn.username}`)
     await expect(row).toContainText(`${t('HOME_DRAW_RESULTS')}:${drawn.q_user_code}`)
     expect(await pageMarked(page)).toBe(true)
