@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
-import { keepGlyphsFor } from './glyphSubset.ts'
+import { codeRange, keepGlyphsFor } from './glyphSubset.ts'
 import { readFont, withDefaultScript, writeSfnt } from './sfnt.ts'
 
 // ttf2woff ships no types; it takes a TrueType/OpenType file's bytes and gives the WOFF file's.
@@ -35,7 +35,7 @@ export function webFont(file: Buffer): Uint8Array {
  * only those in Zawgyi-One, and the other outlines are most of the file.
  */
 export function myanmarOnly(file: Buffer): Buffer {
-  return writeSfnt(keepGlyphsFor(readFont(file), 0x1000, 0x109f))
+  return writeSfnt(keepGlyphsFor(readFont(file), codeRange(0x1000, 0x109f)))
 }
 
 /**
