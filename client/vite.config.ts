@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { chineseFont, DEBIAN_DROID_FALLBACK } from './build-tools/chineseFont.ts'
 import { fontFiles, ownFontsOnly } from './build-tools/ownFonts.ts'
 import { precompress } from './build-tools/precompress.ts'
 import { DEBIAN_ZAWGYI_ONE, zawgyiFont } from './build-tools/zawgyiFont.ts'
@@ -12,6 +13,7 @@ export default defineConfig({
     ownFontsOnly(),
     fontFiles(),
     zawgyiFont({ setting: process.env.ZAWGYI_FONT || undefined, fallback: DEBIAN_ZAWGYI_ONE }),
+    chineseFont({ setting: process.env.CJK_FONT || undefined, fallback: DEBIAN_DROID_FALLBACK }),
     precompress(),
   ],
   build: { outDir: 'dist', emptyOutDir: true },

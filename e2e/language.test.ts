@@ -117,3 +117,36 @@ test("Myanmar text is set in Zawgyi-One from the app's font file", async ({ page
     .evaluate((element) => getComputedStyle(element).fontFamily)
   expect(family).toMatch(/^"?Zawgyi-One"?, "?Helvetica Neue Bold"?/)
 })
+
+test("the photo viewer's Chinese close button is set in the app's own Chinese font, fetched once it shows", async ({
+  page,
+  shop,
+}) => {
+  const font = await page.request.get(`${shop.url}/fonts/fixed-chinese.woff`)
+  test.skip(!font.ok(), 'the client was built without a Chinese font (see the README)')
+  const statuses = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready
+      return [...document.fonts]
+        .filter((face) => face.family.replace(/["']/g, '') === 'Kelmo Fixed Chinese')
+        .map((face) => face.status)
+    })
+  await page.goto(`${shop.url}/#/tab/home`)
+  await page.locator('main').first().waitFor()
+  await page.goto(`${shop.url}/#/tab/share`)
+  const thumb = page.getByRole('article').first().getByRole('listitem').first().getByRole('button')
+  await expect(thumb).toBeVisible()
+  expect(await statuses()).toEqual(['unloaded'])
+  await thumb.click()
+  const close = page.getByRole('button', { name: '关闭' })
+  await expect(close).toBeVisible()
+  await expect.poll(statuses).toEqual(['loaded'])
+  const drawn = await close.evaluate((element) => ({
+    family: getComputedStyle(element).fontFamily,
+    ready: document.fonts.check(
+      `${getComputedStyle(element).fontSize} "Kelmo Fixed Chinese"`,
+      element.textContent ?? '',
+    ),
+  }))
+  expect(drawn).toEqual({ family: expect.stringMatching(/, "?Kelmo Fixed Chinese"?$/), ready: true })
+})

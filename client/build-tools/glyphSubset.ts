@@ -2,8 +2,12 @@ import type { Font } from './sfnt.ts'
 
 const tableOf = (font: Font, tag: string) => font.tables.find((table) => table.tag === tag)?.data
 
-/** The glyph ids that a format 4 subtable of the cmap gives the code points from `first` to `last`. */
-export function glyphsOf(cmap: Buffer, first: number, last: number): number[] | undefined {
+/** The code points from `first` to `last`. */
+export const codeRange = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, i) => first + i)
+
+/** The glyph ids that a format 4 subtable of the cmap gives the code points. */
+export function glyphsOf(cmap: Buffer, codes: readonly number[]): number[] | undefined {
   const records = Array.from({ length: cmap.readUInt16BE(2) }, (_, i) => ({
     platform: cmap.readUInt16BE(4 + 8 * i),
     encoding: cmap.readUInt16BE(6 + 8 * i),
@@ -26,7 +30,7 @@ export function glyphsOf(cmap: Buffer, first: number, last: number): number[] | 
     const end = cmap.readUInt16BE(ends + 2 * i)
     const delta = cmap.readInt16BE(deltas + 2 * i)
     const rangeOffset = cmap.readUInt16BE(rangeOffsets + 2 * i)
-    for (let code = Math.max(start, first); code <= Math.min(end, last); code++) {
+    for (const code of codes.filter((code) => code >= start && code <= end)) {
       if (rangeOffset === 0) glyphs.push((code + delta) & 0xffff)
       else {
         const glyph = cmap.readUInt16BE(rangeOffsets + 2 * i + rangeOffset + 2 * (code - start))
@@ -43,33 +47,35 @@ const SCALE = 0x0008
 const X_AND_Y_SCALE = 0x0040
 const TWO_BY_TWO = 0x0080
 
-/** The glyphs a composite glyph is made of; none for a simple one. */
-function componentsOf(glyph: Buffer): number[] {
+/** Where a composite glyph names the glyphs it is made of; nowhere for a simple one. */
+export function componentsAt(glyph: Buffer): number[] {
   if (glyph.length === 0 || glyph.readInt16BE(0) >= 0) return []
   const components: number[] = []
   let at = 10
   for (;;) {
     const flags = glyph.readUInt16BE(at)
-    components.push(glyph.readUInt16BE(at + 2))
+    components.push(at + 2)
     at += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2)
     at += flags & SCALE ? 2 : flags & X_AND_Y_SCALE ? 4 : flags & TWO_BY_TWO ? 8 : 0
     if (!(flags & MORE_COMPONENTS)) return components
   }
 }
 
-/**
- * The font with the outlines of only the glyphs that the code points from `first` to `last` show, and the
- * glyphs those are made of. Every glyph keeps its id, the others become empty, so the metrics, kerning and
- * substitutions that name glyph ids stay as they are. The glyph names go too. A font without TrueType
- * outlines or a Unicode cmap is kept whole.
- */
-export function keepGlyphsFor(font: Font, first: number, last: number): Font {
+interface Subset {
+  /** Ids of the glyphs the code points show, those they are made of and glyph 0, in order. */
+  kept: number[]
+  count: number
+  long: boolean
+  glyphOf: (id: number) => Buffer
+}
+
+function subsetOf(font: Font, codes: readonly number[]): Subset | undefined {
   const [cmap, head, maxp, loca, glyf] = ['cmap', 'head', 'maxp', 'loca', 'glyf'].map((tag) =>
     tableOf(font, tag),
   )
-  if (!cmap || !head || !maxp || !loca || !glyf) return font
-  const shown = glyphsOf(cmap, first, last)
-  if (!shown) return font
+  if (!cmap || !head || !maxp || !loca || !glyf) return undefined
+  const shown = glyphsOf(cmap, codes)
+  if (!shown) return undefined
   const count = maxp.readUInt16BE(4)
   const long = head.readInt16BE(50) === 1
   const offsetOf = (id: number) => (long ? loca.readUInt32BE(4 * id) : 2 * loca.readUInt16BE(2 * id))
@@ -81,32 +87,129 @@ export function keepGlyphsFor(font: Font, first: number, last: number): Font {
     const id = pending.pop()!
     if (id >= count || kept.has(id)) continue
     kept.add(id)
-    pending.push(...componentsOf(glyphOf(id)))
+    const glyph = glyphOf(id)
+    pending.push(...componentsAt(glyph).map((at) => glyph.readUInt16BE(at)))
   }
+  return { kept: [...kept].sort((a, b) => a - b), count, long, glyphOf }
+}
 
+/** The glyf and loca tables holding these outlines, in order. */
+function outlineTables(glyphs: Buffer[], long: boolean) {
   const bodies: Buffer[] = []
   const offsets: number[] = [0]
-  for (let id = 0; id < count; id++) {
-    const glyph = kept.has(id) ? glyphOf(id) : Buffer.alloc(0)
+  for (const glyph of glyphs) {
     // Short offsets count in pairs of bytes; long ones are kept aligned to four.
     const padding = long ? (4 - (glyph.length % 4)) % 4 : glyph.length % 2
     const body = Buffer.concat([glyph, Buffer.alloc(padding)])
     bodies.push(body)
     offsets.push(offsets.at(-1)! + body.length)
   }
-  const newLoca = Buffer.alloc(offsets.length * (long ? 4 : 2))
+  const loca = Buffer.alloc(offsets.length * (long ? 4 : 2))
   offsets.forEach((offset, i) =>
-    long ? newLoca.writeUInt32BE(offset, 4 * i) : newLoca.writeUInt16BE(offset / 2, 2 * i),
+    long ? loca.writeUInt32BE(offset, 4 * i) : loca.writeUInt16BE(offset / 2, 2 * i),
   )
-  const post = tableOf(font, 'post')
+  return { glyf: Buffer.concat(bodies), loca }
+}
+
+// Version 3 of the table names no glyphs: only printing drivers look for the names.
+const namelessPost = (post: Buffer | undefined) =>
+  post && Buffer.concat([Buffer.from([0, 3, 0, 0]), post.subarray(4, 32)])
+
+/**
+ * The font with the outlines of only the glyphs that the code points show, and the glyphs those are made of.
+ * Every glyph keeps its id, the others become empty, so the metrics, kerning and substitutions that name glyph
+ * ids stay as they are. The glyph names go too. A font without TrueType outlines or a Unicode cmap is kept whole.
+ */
+export function keepGlyphsFor(font: Font, codes: readonly number[]): Font {
+  const subset = subsetOf(font, codes)
+  if (!subset) return font
+  const { kept, count, long, glyphOf } = subset
+  const keep = new Set(kept)
+  const glyphs = Array.from({ length: count }, (_, id) => (keep.has(id) ? glyphOf(id) : Buffer.alloc(0)))
   const replaced: Record<string, Buffer | undefined> = {
-    glyf: Buffer.concat(bodies),
-    loca: newLoca,
-    // Version 3 of the table names no glyphs: only printing drivers look for the names.
-    post: post && Buffer.concat([Buffer.from([0, 3, 0, 0]), post.subarray(4, 32)]),
+    ...outlineTables(glyphs, long),
+    post: namelessPost(tableOf(font, 'post')),
   }
   return {
     flavor: font.flavor,
     tables: font.tables.map(({ tag, data }) => ({ tag, data: replaced[tag] ?? data })),
+  }
+}
+
+// The tables a font of renumbered glyphs keeps as they are: none of them names a glyph id.
+const ID_FREE_TABLES = ['head', 'OS/2', 'name', 'cvt ', 'fpgm', 'prep', 'gasp']
+
+/** A cmap whose only subtable, Unicode format 4, maps each code point to its glyph. */
+function cmapOf(glyphs: Map<number, number>): Buffer {
+  const codes = [...glyphs.keys()].sort((a, b) => a - b)
+  // One segment a code point, and the closing one at U+FFFF.
+  const segments = [
+    ...codes.map((code) => ({ code, delta: glyphs.get(code)! - code })),
+    { code: 0xffff, delta: 1 },
+  ]
+  const n = segments.length
+  const power = 2 ** Math.floor(Math.log2(n))
+  const table = Buffer.alloc(12 + 16 + 8 * n)
+  table.writeUInt16BE(1, 2)
+  table.writeUInt16BE(3, 4)
+  table.writeUInt16BE(1, 6)
+  table.writeUInt32BE(12, 8)
+  const subtable = 12
+  for (const [i, value] of [4, 16 + 8 * n, 0, 2 * n, 2 * power, Math.log2(power), 2 * (n - power)].entries())
+    table.writeUInt16BE(value, subtable + 2 * i)
+  segments.forEach(({ code, delta }, i) => {
+    table.writeUInt16BE(code, subtable + 14 + 2 * i)
+    table.writeUInt16BE(code, subtable + 16 + 2 * n + 2 * i)
+    table.writeUInt16BE(delta & 0xffff, subtable + 16 + 4 * n + 2 * i)
+  })
+  return table
+}
+
+/**
+ * The font with only the glyphs that the code points show, those they are made of and glyph 0, numbered
+ * anew: far smaller than keeping every id when the font is large and few glyphs are wanted. The tables that
+ * name glyph ids (substitutions, positioning, kerning, vertical metrics) go. A font without TrueType outlines
+ * or a Unicode cmap is kept whole.
+ */
+export function onlyGlyphsFor(font: Font, codes: readonly number[]): Font {
+  const subset = subsetOf(font, codes)
+  const [cmap, hhea, hmtx, maxp] = ['cmap', 'hhea', 'hmtx', 'maxp'].map((tag) => tableOf(font, tag))
+  if (!subset || !cmap || !hhea || !hmtx || !maxp) return font
+  const { kept, long, glyphOf } = subset
+  const newId = new Map(kept.map((id, i) => [id, i]))
+  const glyphs = kept.map((id) => {
+    const glyph = Buffer.from(glyphOf(id))
+    for (const at of componentsAt(glyph)) glyph.writeUInt16BE(newId.get(glyph.readUInt16BE(at))!, at)
+    return glyph
+  })
+  const longMetrics = hhea.readUInt16BE(34)
+  const metrics = Buffer.alloc(4 * kept.length)
+  kept.forEach((id, i) => {
+    const last = Math.min(id, longMetrics - 1)
+    metrics.writeUInt16BE(hmtx.readUInt16BE(4 * last), 4 * i)
+    const side = id < longMetrics ? 4 * id + 2 : 4 * longMetrics + 2 * (id - longMetrics)
+    metrics.writeInt16BE(hmtx.readInt16BE(side), 4 * i + 2)
+  })
+  const shown = new Map<number, number>()
+  for (const code of codes) {
+    const [id] = glyphsOf(cmap, [code])!
+    if (id !== undefined && newId.has(id)) shown.set(code, newId.get(id)!)
+  }
+  const newHhea = Buffer.from(hhea)
+  newHhea.writeUInt16BE(kept.length, 34)
+  const newMaxp = Buffer.from(maxp)
+  newMaxp.writeUInt16BE(kept.length, 4)
+  const tables = font.tables.filter(({ tag }) => ID_FREE_TABLES.includes(tag))
+  const replaced = {
+    ...outlineTables(glyphs, long),
+    cmap: cmapOf(shown),
+    hhea: newHhea,
+    hmtx: metrics,
+    maxp: newMaxp,
+    post: namelessPost(tableOf(font, 'post')),
+  }
+  return {
+    flavor: font.flavor,
+    tables: [...tables, ...Object.entries(replaced).flatMap(([tag, data]) => (data ? [{ tag, data }] : []))],
   }
 }

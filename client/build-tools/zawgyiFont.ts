@@ -2,11 +2,11 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
-import { keepGlyphsFor } from './glyphSubset.ts'
+import { codeRange, keepGlyphsFor } from './glyphSubset.ts'
 import { readFont, withDefaultScript, writeSfnt } from './sfnt.ts'
 
 // ttf2woff ships no types; it takes a TrueType/OpenType file's bytes and gives the WOFF file's.
-const ttf2woff = createRequire(import.meta.url)('ttf2woff') as (font: Uint8Array) => Uint8Array
+export const ttf2woff = createRequire(import.meta.url)('ttf2woff') as (font: Uint8Array) => Uint8Array
 
 /** Where Debian's fonts-myanmar package installs Zawgyi-One. */
 export const DEBIAN_ZAWGYI_ONE = '/usr/share/fonts/truetype/mm/ZawgyiOne2008.ttf'
@@ -15,7 +15,7 @@ export const DEBIAN_ZAWGYI_ONE = '/usr/share/fonts/truetype/mm/ZawgyiOne2008.ttf
 export const FONT_FILE = join('fonts', 'zawgyi-one.woff')
 
 export interface FontSources {
-  /** A font file named by the ZAWGYI_FONT setting: TrueType, OpenType or WOFF. */
+  /** A font file named by a setting such as ZAWGYI_FONT: TrueType, OpenType or WOFF. */
   setting?: string
   /** The font used when there is no setting and no font in the public folder yet. */
   fallback?: string
@@ -35,7 +35,7 @@ export function webFont(file: Buffer): Uint8Array {
  * only those in Zawgyi-One, and the other outlines are most of the file.
  */
 export function myanmarOnly(file: Buffer): Buffer {
-  return writeSfnt(keepGlyphsFor(readFont(file), 0x1000, 0x109f))
+  return writeSfnt(keepGlyphsFor(readFont(file), codeRange(0x1000, 0x109f)))
 }
 
 /**
@@ -55,17 +55,21 @@ export function prepareZawgyiFont(publicDir: string, { setting, fallback }: Font
   return `Zawgyi-One: ${target} made from ${source}`
 }
 
-export function zawgyiFont(sources: FontSources): Plugin {
+/** Runs a step that makes a font in the public folder at the start of each build, and logs what it says. */
+export function publicFontStep(name: string, prepare: (publicDir: string) => string): Plugin {
   let publicDir = ''
   let report: (message: string) => void = () => undefined
   return {
-    name: 'kelmo-zawgyi-font',
+    name,
     configResolved(config) {
       publicDir = config.publicDir
       report = (message) => config.logger.info(message)
     },
     buildStart() {
-      if (publicDir) report(prepareZawgyiFont(publicDir, sources))
+      if (publicDir) report(prepare(publicDir))
     },
   }
 }
+
+export const zawgyiFont = (sources: FontSources) =>
+  publicFontStep('kelmo-zawgyi-font', (publicDir) => prepareZawgyiFont(publicDir, sources))

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { glyphsOf, keepGlyphsFor } from '../../build-tools/glyphSubset'
+import { codeRange, glyphsOf, keepGlyphsFor, onlyGlyphsFor } from '../../build-tools/glyphSubset'
 import { readFont, type Font } from '../../build-tools/sfnt'
 import { DEBIAN_ZAWGYI_ONE, myanmarOnly } from '../../build-tools/zawgyiFont'
 
@@ -18,11 +18,14 @@ function outlines(font: Font): Buffer[] {
   )
 }
 
-describe('keepGlyphsFor', () => {
-  it('keeps a font without TrueType outlines whole', () => {
-    const font: Font = { flavor: 0x4f54544f, tables: [{ tag: 'CFF ', data: Buffer.from('outlines') }] }
-    expect(keepGlyphsFor(font, 0x1000, 0x109f)).toBe(font)
-  })
+describe('the glyph subsets', () => {
+  it.each([keepGlyphsFor, onlyGlyphsFor].map((subset) => [subset.name, subset] as const))(
+    '%s keeps a font without TrueType outlines whole',
+    (_, subset) => {
+      const font: Font = { flavor: 0x4f54544f, tables: [{ tag: 'CFF ', data: Buffer.from('outlines') }] }
+      expect(subset(font, codeRange(0x1000, 0x109f))).toBe(font)
+    },
+  )
 
   it.skipIf(!existsSync(DEBIAN_ZAWGYI_ONE))(
     'keeps the Myanmar outlines of the fonts-myanmar font, every glyph id, the metrics and the kerning',
@@ -32,7 +35,7 @@ describe('keepGlyphsFor', () => {
       const before = outlines(original)
       const after = outlines(made)
       expect(after).toHaveLength(before.length)
-      const myanmar = glyphsOf(tableOf(original, 'cmap'), 0x1000, 0x109f)!
+      const myanmar = glyphsOf(tableOf(original, 'cmap'), codeRange(0x1000, 0x109f))!
       expect(myanmar.length).toBeGreaterThan(100)
       for (const id of myanmar) expect(after[id]!.subarray(0, before[id]!.length)).toEqual(before[id])
       // Every outline is the original one, padded, or gone.

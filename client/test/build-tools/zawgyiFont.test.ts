@@ -1,18 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFont, writeSfnt, type Font } from '../../build-tools/sfnt'
 import { DEBIAN_ZAWGYI_ONE, FONT_FILE, prepareZawgyiFont, webFont } from '../../build-tools/zawgyiFont'
+import { scratchFolders } from './scratchFolders'
 
-const folders: string[] = []
-const folder = () => {
-  folders.push(mkdtempSync(join(tmpdir(), 'kelmo-font-')))
-  return folders.at(-1) as string
-}
-afterEach(() => {
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
-})
+const folder = scratchFolders('kelmo-font-')
 
 const u16 = (...values: number[]) => Buffer.from(values.flatMap((v) => [v >> 8, v & 0xff]))
 const tag = (name: string) => Buffer.from(name, 'latin1')
