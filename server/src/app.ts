@@ -150,23 +150,25 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
       parts: UPLOAD_FIELD_LIMIT + 1,
     },
   })
-  // Runs after the multipart plugin has read the body.
-  app.addHook('preValidation', async (request) => {
+  // The hooks run on every request, so they take a callback rather than making a promise each time.
+  // This one runs after the multipart plugin has read the body.
+  app.addHook('preValidation', (request, _reply, done) => {
     bodiesRead.add(request)
+    done()
   })
 
   // The phone app's pages come from the device itself, so replies must be readable from any origin.
   // Logins travel as token and uid in the body, never as cookies, so this opens nothing to other sites.
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     void reply.header('Access-Control-Allow-Origin', '*')
+    done()
   })
 
-  // Every reply object, failures of the envelope included, leaves in the asker's language.
-  app.addHook('preSerialization', async (request, _reply, payload) =>
-    isServerReply(payload)
-      ? translateReply(payload, requestLanguage(request.body, request.headers['accept-language']))
-      : payload,
-  )
+  // Every reply object, failures of the envelope included, leaves in the asker's language; most have no msg.
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
+    if (!isServerReply(payload) || payload.msg === '') return done(null, payload)
+    done(null, translateReply(payload, requestLanguage(request.body, request.headers['accept-language'])))
+  })
 
   app.setErrorHandler<FastifyError | ReplyError>((error, request, reply) => {
     void reply.code(200).send(failureFor(error, request, settings))

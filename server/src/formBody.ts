@@ -78,9 +78,41 @@ function withoutReplaced(body: string): string {
   return kept.reverse().join('&')
 }
 
+/** A bracket, written out or escaped: a form without one holds plain values only. */
+const BRACKET = /[[\]]|%5[bd]/i
+
+// As qs decodes: a broken escape keeps the text as typed, its plus signs made spaces.
+function decodedAsQs(text: string): string {
+  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text
+  if (!spaced.includes('%')) return spaced
+  try {
+    return decodeURIComponent(spaced)
+  } catch {
+    return spaced
+  }
+}
+
+/**
+ * A form of plain values read as qs reads it, without its work for lists and records: the last of a name
+ * wins, a pair without "=" is an empty value, empty and prototype names are dropped. Most requests are such.
+ */
+function plainForm(body: string): Params | undefined {
+  if (BRACKET.test(body)) return undefined
+  const pairs = body.split('&')
+  if (pairs.length > MAX_PARAMETERS) return undefined
+  const params: Record<string, string> = {}
+  for (const pair of pairs) {
+    const equals = pair.indexOf('=')
+    const name = decodedAsQs(equals < 0 ? pair : pair.slice(0, equals))
+    if (name === '' || name in Object.prototype) continue
+    params[name] = equals < 0 ? '' : decodedAsQs(pair.slice(equals + 1))
+  }
+  return params
+}
+
 export function parseFormBody(body: string): Params {
   try {
-    return qs.parse(withoutReplaced(body), PARSE_OPTIONS) as Params
+    return plainForm(body) ?? (qs.parse(withoutReplaced(body), PARSE_OPTIONS) as Params)
   } catch (error) {
     if (error instanceof RangeError)
       throw new ReplyError(refused(`The request was refused: ${error.message}`))

@@ -68,6 +68,10 @@ describe('parseFormBody', () => {
     ['a plus sign is a space', 'keywords=gold+ring', { keywords: 'gold ring' }],
     ['a broken escape stays as typed', 'keywords=%E0%A4%ZZ', { keywords: '%E0%A4%ZZ' }],
     ['stray separators are ignored', '&&page=2&=x&', { page: '2' }],
+    ['a name without a value is an empty value', 'keywords&page=2', { keywords: '', page: '2' }],
+    ['an equals sign after the first belongs to the value', 'keywords=a=b', { keywords: 'a=b' }],
+    ['escaped names are read', 'key%20words=%E1%80%80', { 'key words': '\u1000' }],
+    ['plain prototype names are dropped', 'toString=1&__proto__=x&hasOwnProperty=2&page=1', { page: '1' }],
     [
       'prototype names are dropped',
       '__proto__[admin]=1&constructor[prototype][admin]=1&page=1',

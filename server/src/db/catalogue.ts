@@ -59,7 +59,7 @@ function periodsOnSale(db: Db, query: OnSaleQuery, slot: SlotOf<OnSaleQuery>, by
 const countOnSale = (db: Db, query: OnSaleQuery, slot: SlotOf<OnSaleQuery>) =>
   periodsOnSale(db, query, slot).select((eb) => eb.fn.countAll<number>().as('total'))
 
-/** One page of the periods on sale with the number of all hits on each row. Every order ends on an id so pages never overlap, and each has an index that gives its order. */
+/** One page of the periods on sale, with the units left and the number of all hits on each row. Every order ends on an id so pages never overlap, and each has an index that gives its order. */
 export function onSalePageQuery(db: Db, query: OnSaleQuery, slot = ownValues(query)) {
   let page = periodsOnSale(db, query, slot, PRICE_ORDERS.has(query.order))
     .select([
@@ -72,6 +72,7 @@ export function onSalePageQuery(db: Db, query: OnSaleQuery, slot = ownValues(que
       'p.yunjiage',
       'p.zongrenshu',
       'p.canyurenshu',
+      sql<number>`p.zongrenshu - p.canyurenshu`.as('shenyurenshu'),
     ])
     .select(countOnSale(db, query, slot).as('total'))
   switch (query.order) {

@@ -80,7 +80,7 @@ export async function listPeriodsOnSale(db: ShopDb, query: GoodsQuery): Promise<
     offset: (query.page - 1) * GOODS_PAGE_SIZE,
   })
   return {
-    rows: rows.map((row) => ({ ...row, shenyurenshu: row.zongrenshu - row.canyurenshu })),
+    rows,
     total,
     totalPage: Math.ceil(total / GOODS_PAGE_SIZE),
   }
