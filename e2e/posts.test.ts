@@ -120,7 +120,7 @@ test('the demo winner writes a post with two photos, shares it after saving, and
   await page.goto(`${shop.url}/#/tab/share`)
   const post = page.getByRole('article', { name: 'Two colours of my prize' })
   await expect(post.getByRole('listitem')).toHaveCount(2)
-  await post.getByRole('button', { name: `${t('SHARE_UPLOAD_PICTURE')} 2` }).click()
+  await post.getByRole('button', { name: `${t('SHARE_PHOTO')} 2` }).click()
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.locator('.van-image-preview')).toBeHidden()
 })
