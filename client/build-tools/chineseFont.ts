@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { onlyGlyphsFor } from './glyphSubset.ts'
 import { readFont, writeSfnt } from './sfnt.ts'
@@ -31,8 +31,11 @@ export function prepareChineseFont(publicDir: string, { setting, fallback }: Fon
   const target = join(publicDir, CHINESE_FONT_FILE)
   if (setting && !existsSync(setting)) throw new Error(`CJK_FONT names ${setting}, which does not exist`)
   const source = setting || (fallback && existsSync(fallback) ? fallback : undefined)
-  if (!source)
+  if (!source) {
+    // A subset left by an earlier build may lack characters added since.
+    rmSync(target, { force: true })
     return `Chinese texts: no font found (set CJK_FONT or install fonts-droid-fallback); building without ${CHINESE_FONT_FILE}`
+  }
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, fixedChineseFont(readFileSync(source)))
   return `Chinese texts: ${target} made from ${source}`

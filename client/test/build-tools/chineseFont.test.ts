@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
@@ -112,8 +112,10 @@ describe('prepareChineseFont', () => {
     expect(madeFrom(other)).toBe('fallback')
   })
 
-  it('with no font writes nothing and says so', () => {
+  it('with no font writes nothing, drops the subset of an earlier build, and says so', () => {
     const publicDir = folder()
+    mkdirSync(join(publicDir, 'fonts'), { recursive: true })
+    writeFileSync(join(publicDir, CHINESE_FONT_FILE), 'from an earlier build')
     expect(prepareChineseFont(publicDir, { fallback: join(publicDir, 'absent.ttf') })).toMatch(
       /no font found/,
     )
