@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../settings'
-import { escapeHtml } from './signInStandIn'
+import { escapeHtml, sendStandInPage } from './standInPage'
 
 // Plays Facebook's feed dialog in the embedded shop, at the path the app opens on Facebook's host, so sharing
 // a new post can be tried offline. It shows the link it was given, as text, and posts nowhere.
@@ -40,15 +40,7 @@ function linkProblem(link: string): string | undefined {
 }
 
 function send(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
-    )
-    .type('text/html; charset=utf-8')
-    .send(page(body))
+  return sendStandInPage(reply, status, page(body))
 }
 
 function hidden(fields: Record<string, string>): string {

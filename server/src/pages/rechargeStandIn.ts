@@ -13,7 +13,7 @@ import { optionalText } from '../params'
 import type { PageAnswer, PageContext } from '../routes/context'
 import { seconds } from '../routes/context'
 import type { Settings } from '../settings'
-import { escapeHtml } from './signInStandIn'
+import { escapeHtml } from './standInPage'
 
 // Plays the OK$ wallet's recharge page in the embedded shop. The shop's login arrives in the query only
 // to open a pay session; the page then lives at an address without it, and every way out ends on an

@@ -4,6 +4,7 @@ import type { SignInProvider } from '../db/schema'
 import { issueGrantCode } from '../domain/signInGrants'
 import type { SignInIdentity } from '../domain/signInGrants'
 import type { Settings } from '../settings'
+import { escapeHtml, sendStandInPage } from './standInPage'
 
 // Plays Google's and Facebook's sign-in pages in the embedded shop: the visitor picks one of a few
 // demo people, and the browser goes back to the shop's callback with a code, as after a real sign-in.
@@ -42,10 +43,6 @@ export const STAND_IN_PROVIDERS: Record<SignInProvider, ProviderPage> = {
 }
 
 const MAX_STATE_LENGTH = 200
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown>)[name]
@@ -95,15 +92,7 @@ button.cancel{text-align:center;background:transparent;border-color:transparent;
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
-    )
-    .type('text/html; charset=utf-8')
-    .send(page(title, body))
+  return sendStandInPage(reply, status, page(title, body))
 }
 
 function hiddenFields(fields: Record<string, string>): string {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
-import { escapeHtml } from './signInStandIn'
+import { escapeHtml, sendStandInPage } from './standInPage'
 
 // Plays the carriers' tracking pages in the embedded shop, at the paths the app opens on a carrier's host,
 // so a shipped prize can be followed offline. It shows what it was asked for, as text.
@@ -36,14 +36,7 @@ export function registerTrackingStandIn(app: FastifyInstance, settings: Settings
   for (const [path, read] of Object.entries(pages)) {
     app.get(`${TRACKING_STANDIN_PATH}/${path}`, (request, reply) => {
       const [company, trackingNumber] = read(request.query)
-      return reply
-        .header('Cache-Control', 'no-store')
-        .header(
-          'Content-Security-Policy',
-          `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'${client}`,
-        )
-        .type('text/html; charset=utf-8')
-        .send(trackingPage(company, trackingNumber))
+      return sendStandInPage(reply, 200, trackingPage(company, trackingNumber), `'self'${client}`)
     })
   }
 }
