@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import type { Services } from '../../app/services'
 import { isOk } from '../../service/reply'
 import { quiet } from '../../service/serverApi'
 import type { ScreenScope } from '../../service/screenScope'
+import { addressBook } from './addressBook'
 import type { AddressRecord } from './addressRules'
 
 const OPEN_EDITOR_DELAY = 100
@@ -14,28 +14,9 @@ export type AddressServices = Pick<
 
 /** The address book: the member's addresses, the default tick, edit and delete. */
 export function myAddressCtrl(services: AddressServices, scope: ScreenScope) {
-  const { serverApi, navigation, rootContext, ui } = services
+  const { serverApi, navigation, rootContext } = services
   const { text } = services.textCatalogue
-  const state = reactive({ list: [] as AddressRecord[], loaded: false })
-
-  async function getAddress() {
-    const reply = await quiet(serverApi.memberAddress())
-    if (isOk(reply) && Array.isArray(reply.data)) {
-      state.list = (reply.data as AddressRecord[]).map((address) => ({
-        ...address,
-        checked: address.default === 'Y',
-      }))
-      state.loaded = true
-    } else if (typeof reply === 'object' && reply.asCode === 100) {
-      state.list = []
-      state.loaded = true
-    }
-  }
-
-  const done = () => {
-    rootContext.showTips(text('SYS_SUCCESS'))
-    rootContext.reloadView()
-  }
+  const { state, getAddress, remove } = addressBook(services, (address) => address.default === 'Y')
 
   return {
     state,
@@ -44,7 +25,9 @@ export function myAddressCtrl(services: AddressServices, scope: ScreenScope) {
     /** Ticking or unticking asks for that address as the default; the reload shows the server's ticks. */
     async setDefault(address: AddressRecord) {
       const reply = await quiet(serverApi.addressDefault({ id: address.id }))
-      if (isOk(reply)) done()
+      if (!isOk(reply)) return
+      rootContext.showTips(text('SYS_SUCCESS'))
+      rootContext.reloadView()
     },
     edit(address: AddressRecord) {
       scope.after(OPEN_EDITOR_DELAY, () =>
@@ -54,11 +37,6 @@ export function myAddressCtrl(services: AddressServices, scope: ScreenScope) {
     add() {
       scope.after(OPEN_EDITOR_DELAY, () => navigation.goAuth('edit-address'))
     },
-    async remove(address: AddressRecord) {
-      const sure = await ui.confirm(text('SYS_CONFIRM_TO_DO'), text('SYS_CONFIRM'), text('SYS_CANCEL'))
-      if (!sure) return
-      const reply = await quiet(serverApi.memberAddressdel({ id: address.id }))
-      if (isOk(reply)) done()
-    },
+    remove,
   }
 }
