@@ -9,10 +9,11 @@ import {
   pushStandInUrl,
   signInSettings,
 } from './config'
+import { topProgressBar } from './app/progressBar'
 import { createAppRouter } from './app/router'
 import { createServices, SERVICES } from './app/services'
 import { whenDeviceReady } from './app/startup'
-import { createVantUi, topProgressBar } from './app/vantUi'
+import { createVantUi } from './app/vantUi'
 import mm from './app/text/mm.json'
 import { platformName } from './platform/device'
 import { applyDeviceChrome } from './platform/deviceChrome'
@@ -39,7 +40,7 @@ const services = createServices({
   local: window.localStorage,
   transport: browserTransport,
   ui: createVantUi(),
-  progressBar: topProgressBar,
+  progressBar: topProgressBar(document),
   platform: platformName,
   devPrefix: DEV_PREFIX,
   signInSettings: signInSettings(import.meta.env, window.location),

@@ -1,6 +1,3 @@
-import NProgress from 'nprogress'
-import 'nprogress/nprogress.css'
-import type { ProgressBar } from '../service/progress'
 import { createOverlayStack } from './overlays'
 import type { Ui } from './ui'
 
@@ -137,11 +134,4 @@ export function createVantUi(doc: Document = document): Ui {
     trackOverlay: overlays.track,
     closeTopOverlay: overlays.closeTop,
   }
-}
-
-NProgress.configure({ showSpinner: false })
-
-export const topProgressBar: ProgressBar = {
-  start: () => NProgress.start(),
-  done: () => NProgress.done(),
 }
