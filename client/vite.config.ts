@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chineseFont, DEBIAN_DROID_FALLBACK } from './build-tools/chineseFont.ts'
+import { inlineBoot } from './build-tools/inlineBoot.ts'
 import { fontFiles, ownFontsOnly } from './build-tools/ownFonts.ts'
 import { precompress } from './build-tools/precompress.ts'
 import { DEBIAN_ZAWGYI_ONE, zawgyiFont } from './build-tools/zawgyiFont.ts'
@@ -10,6 +11,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    inlineBoot('src/boot.ts'),
     ownFontsOnly(),
     fontFiles(),
     zawgyiFont({ setting: process.env.ZAWGYI_FONT || undefined, fallback: DEBIAN_ZAWGYI_ONE }),

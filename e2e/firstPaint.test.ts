@@ -44,3 +44,39 @@ test('a list shows that it loads while its first page is on its way, and a line 
   const [last, line] = await Promise.all([page.getByRole('article').last().boundingBox(), end.boundingBox()])
   expect(line!.y).toBeGreaterThanOrEqual(last!.y + last!.height)
 })
+
+test('the page asks for the first screen before the app has arrived, and the app takes that reply once', async ({
+  page,
+  shop,
+}) => {
+  const asked: Record<string, number> = {}
+  page.on('request', (request) => {
+    const route = new URL(request.url()).searchParams.get('r')
+    if (route) asked[route] = (asked[route] ?? 0) + 1
+  })
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  const list = (await (await page.request.post(`${shop.url}/syg/web/index.php?r=home/index`)).json()).data
+  const firstPicture = page.waitForRequest((request) => request.url().endsWith(list[0].homeimg))
+
+  await page.goto(`${shop.url}/#/tab/home`, { waitUntil: 'commit' })
+  await expect.poll(() => asked['home/index']).toBe(1)
+  await firstPicture
+  release()
+  await expect(page.getByRole('article').first()).toBeVisible()
+  expect(asked['home/index']).toBe(1)
+
+  await page.getByRole('tab', { name: mm.TAB_NEW_RESULT }).click()
+  await page.getByRole('tab', { name: mm.TAB_HOME }).click()
+  await expect(page.getByRole('article').first()).toBeVisible()
+  await expect.poll(() => asked['home/index']).toBe(2)
+
+  await page.goto(`${shop.url}/#/common-goods/${list[0].id}/0`)
+  await page.reload()
+  await expect(page.locator('.goods-slider img').first()).toBeVisible()
+  expect(asked['shop/goods']).toBe(1)
+})

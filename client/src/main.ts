@@ -18,6 +18,7 @@ import mm from './app/text/mm.json'
 import { platformName } from './platform/device'
 import { applyDeviceChrome } from './platform/deviceChrome'
 import { lookUpDevice } from './platform/facilities'
+import { withFirstReplies } from './platform/firstReplies'
 import { browserTransport } from './platform/http'
 import { lifecycle } from './platform/lifecycle'
 import { installPushStandIn } from './platform/pushStandIn'
@@ -38,7 +39,7 @@ const services = createServices({
     ),
   session: window.sessionStorage,
   local: window.localStorage,
-  transport: browserTransport,
+  transport: withFirstReplies(browserTransport, window.kelmoFirstReplies),
   ui: createVantUi(),
   progressBar: topProgressBar(document),
   platform: platformName,

@@ -8,6 +8,7 @@ import type { Multipart } from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { clientCspFor } from './clientPolicy'
 import type { ShopDb } from './db/connection'
 import { authenticate } from './domain/tokens'
 import { FORM_BODY_LIMIT_BYTES, parseFormBody } from './formBody'
@@ -226,25 +227,6 @@ function loggableUrl(url: string): string {
   return route === null ? parsed.pathname : `${parsed.pathname}?r=${route}`
 }
 
-/**
- * The client's pages run only the shop's own scripts and talk only to the shop, whose stand-ins and
- * description page it frames; Vant sets inline styles, pictures may come over https, nobody frames the app.
- * A picture the camera hands over as a data or blob address is read in the page itself.
- */
-export const CLIENT_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
-
 // The build names its scripts and styles after their content, so a name never changes its bytes.
 const HASHED_ASSETS = /^assets\//
 
@@ -256,6 +238,7 @@ export function clientCacheControl(clientDir: string, file: string): string {
 
 function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
   if (existsSync(settings.clientDir)) {
+    const csp = clientCspFor(settings.clientDir)
     void app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
@@ -264,7 +247,7 @@ function registerStaticFiles(app: FastifyInstance, settings: Settings): void {
       cacheControl: false,
       setHeaders(reply, file) {
         reply.header('Cache-Control', clientCacheControl(settings.clientDir, file))
-        reply.header('Content-Security-Policy', CLIENT_CSP)
+        reply.header('Content-Security-Policy', csp)
         reply.header('X-Content-Type-Options', 'nosniff')
         reply.header('X-Frame-Options', 'DENY')
       },

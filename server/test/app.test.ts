@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CLIENT_CSP, buildApp } from '../src/app'
+import { buildApp } from '../src/app'
 import { openStore } from '../src/server'
 import { FORM_BODY_LIMIT_BYTES, MAX_LIST_LENGTH, MAX_PARAMETERS } from '../src/formBody'
 import { createHttpInterceptor } from '../../client/src/service/interceptor'
@@ -394,16 +395,22 @@ describe('static files', () => {
       expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
-  it('serves the client build with its security headers', async () => {
+  it("serves the client build with its security headers, allowing only the page's own inline script", async () => {
     const clientDir = path.join(shop.dataDir, 'client-headers')
     await mkdir(clientDir)
-    await writeFile(path.join(clientDir, 'index.html'), '<title>Kelmo Shop</title>')
+    const boot = 'window.booted = 1'
+    await writeFile(
+      path.join(clientDir, 'index.html'),
+      `<script>${boot}</script><title>Kelmo Shop</title><script type="module" src="./assets/a.js"></script>`,
+    )
     const app = buildApp({ db: shop.db, settings: { ...shop.settings, clientDir } })
     const page = await app.inject({ method: 'GET', url: '/' })
     await app.close()
-    expect(page.headers['content-security-policy']).toBe(CLIENT_CSP)
-    expect(CLIENT_CSP).toMatch(/(^|; )script-src 'self'(;|$)/)
-    expect(CLIENT_CSP).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+    const policy = String(page.headers['content-security-policy'])
+    const hash = createHash('sha256').update(boot).digest('base64')
+    expect(policy).toContain(`; script-src 'self' 'sha256-${hash}';`)
+    expect(policy).toMatch(/(^|; )frame-ancestors 'none'(;|$)/)
+    expect(policy).toMatch(/(^|; )default-src 'self'(;|$)/)
     expect(page.headers['x-content-type-options']).toBe('nosniff')
     expect(page.headers['x-frame-options']).toBe('DENY')
   })

@@ -142,30 +142,49 @@ export interface ServerApi extends Operations {
   upload(file: Blob, form: UploadForm, onProgress?: UploadProgress): Promise<Reply>
 }
 
+/** What the parameters every request carries are made of. */
+export interface CommonParamsSource {
+  user: User | undefined
+  now: number
+  apiVersion: string
+  platform: 'android' | 'ios'
+  language: string
+}
+
+/** The record with the common parameters after the caller's own ones, in the order the server reads them. */
+export function withCommonParams(params: Params | undefined, source: CommonParamsSource): Params {
+  const record = params ?? {}
+  const { user } = source
+  const common: Params = {}
+  if (user?.token) {
+    common.token = user.token
+    if (user.uid !== '' && user.uid !== undefined && user.uid !== null) common.uid = user.uid
+  }
+  common.create_time = source.now
+  common.sign = source.now
+  common.version = source.apiVersion
+  common.platform = source.platform
+  common.lang = source.language
+  // Overwritten fields move behind the caller's own ones, in the order above.
+  for (const [name, value] of Object.entries(common)) {
+    delete record[name]
+    record[name] = value
+  }
+  return record
+}
+
 export function createServerApi(deps: ServerApiDeps): ServerApi {
   const now = deps.now ?? Date.now
   const { serverUrl, imgUrl, uploadUrl } = deps.addresses
 
-  const handleParams = (params?: Params): Params => {
-    const record = params ?? {}
-    const user = deps.currentUser()
-    const common: Params = {}
-    if (user?.token) {
-      common.token = user.token
-      if (user.uid !== '' && user.uid !== undefined && user.uid !== null) common.uid = user.uid
-    }
-    common.create_time = now()
-    common.sign = now()
-    common.version = deps.config.apiVersion
-    common.platform = deps.platform()
-    common.lang = deps.language()
-    // Overwritten fields move behind the caller's own ones, in the order above.
-    for (const [name, value] of Object.entries(common)) {
-      delete record[name]
-      record[name] = value
-    }
-    return record
-  }
+  const handleParams = (params?: Params): Params =>
+    withCommonParams(params, {
+      user: deps.currentUser(),
+      now: now(),
+      apiVersion: deps.config.apiVersion,
+      platform: deps.platform(),
+      language: deps.language(),
+    })
 
   const failed = (reason: string): never => {
     deps.progress.hide()

@@ -14,10 +14,13 @@ export interface TextCatalogue {
   setLanguage(code: Language): Promise<boolean>
 }
 
-/** Myanmar at every launch; the choice is never stored. Other tables load when first chosen. */
+/** Every launch starts in Myanmar; the choice is never stored. */
+export const LAUNCH_LANGUAGE: Language = 'mm'
+
+/** Other tables load when first chosen. */
 export function createTextCatalogue(tables: TextTables, load?: TextTableLoader): TextCatalogue {
   const held: Partial<Record<Language, TextTable>> = { ...tables }
-  const active = ref<Language>('mm')
+  const active = ref<Language>(LAUNCH_LANGUAGE)
   return {
     text: (key) => (held[active.value] ?? tables.mm)[key] ?? key,
     language: () => active.value,

@@ -44,7 +44,16 @@ export interface HomeParams extends PagingRecord {
   cid: string
 }
 
-const DEFAULT_ORDER: SortOrder = 'Hottest'
+export const DEFAULT_ORDER: SortOrder = 'Hottest'
+
+/** Page 1 of "All" in an order: what every entry of the tab asks for first. */
+export const firstPageParams = (order: SortOrder): HomeParams => ({
+  page: 1,
+  totalPage: 1,
+  keywords: '',
+  order,
+  cid: ALL_CATEGORY.cateid,
+})
 const SCROLL_TOP_SHOWN_BEYOND = 100
 
 export type HomeServices = Pick<Services, 'serverApi' | 'dataLogic' | 'navigation' | 'screenMemory'>
@@ -63,13 +72,7 @@ export function homeCtrl(services: HomeServices, scope: ScreenScope) {
   })
   const goods: Pager<GoodsPeriod, HomeParams> = createPager<GoodsPeriod, HomeParams>({
     load: (params) => dataLogic.getGoodsList(params),
-    params: {
-      page: 1,
-      totalPage: 1,
-      keywords: '',
-      order: kept.order,
-      cid: '',
-    },
+    params: firstPageParams(kept.order),
     guard: 50,
     scope,
     // Pull-to-refresh reloads through getGoodsList, so the badges are refreshed with the list.

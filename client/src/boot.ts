@@ -1,0 +1,54 @@
+// Runs inside the page before the app's script has arrived: the first screen's requests go out at once, and
+// the pictures their replies put first on the screen are fetched, so neither waits for the script.
+import { firstRequests } from './app/firstRequests'
+import { baseAddresses, endpointConfig } from './config'
+import { platformName } from './platform/device'
+import { requestKey, type FirstReplies } from './platform/firstReplies'
+import { browserTransport } from './platform/http'
+import { createStorageH } from './service/storageH'
+import { param } from './service/formEncoding'
+import { FORM_CONTENT_TYPE, routeTable, withCommonParams } from './service/serverApi'
+import { LAUNCH_LANGUAGE } from './service/textCatalogue'
+
+const config = endpointConfig(import.meta.env, window.location)
+const { serverUrl, imgUrl } = baseAddresses(config)
+const storage = createStorageH({
+  session: window.sessionStorage,
+  local: window.localStorage,
+  holder: {},
+  toLogin() {},
+})
+
+function preloadPicture(path: unknown) {
+  if (typeof path !== 'string' || path === '') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = imgUrl + path
+  link.fetchPriority = 'high'
+  document.head.append(link)
+}
+
+const replies: FirstReplies = new Map()
+for (const { operation, params, pictures } of firstRequests(window.location.hash)) {
+  const url = serverUrl + routeTable[operation]
+  const body = param(
+    withCommonParams(params, {
+      user: storage.getUserInfo(),
+      now: Date.now(),
+      apiVersion: config.apiVersion,
+      platform: platformName(),
+      language: LAUNCH_LANGUAGE,
+    }),
+  )
+  const sent = browserTransport.post(url, body, FORM_CONTENT_TYPE)
+  replies.set(requestKey(url, body), sent)
+  // A failure is the app's to report when it takes the reply; here it only means no pictures to fetch.
+  sent
+    .then(({ body: text }) => {
+      const reply = JSON.parse(text) as { code?: unknown; data?: unknown }
+      if (pictures && Number(reply.code) === 1) pictures(reply.data).forEach(preloadPicture)
+    })
+    .catch(() => {})
+}
+window.kelmoFirstReplies = replies
