@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, join, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { codeRange, keepGlyphsFor } from './glyphSubset.ts'
 import { readFont, withDefaultScript, writeSfnt } from './sfnt.ts'
@@ -55,8 +55,21 @@ export function prepareZawgyiFont(publicDir: string, { setting, fallback }: Font
   return `Zawgyi-One: ${target} made from ${source}`
 }
 
-/** Runs a step that makes a font in the public folder at the start of each build, and logs what it says. */
-export function publicFontStep(name: string, prepare: (publicDir: string) => string): Plugin {
+/** A font file under the public folder that the page fetches at once, as the first screen's texts need it. */
+export interface FontPreload {
+  file: string
+  type: string
+}
+
+/**
+ * Runs a step that makes a font in the public folder at the start of each build, and logs what it says; with
+ * `preload`, the page asks for that font from its head whenever the build has it.
+ */
+export function publicFontStep(
+  name: string,
+  prepare: (publicDir: string) => string,
+  preload?: FontPreload,
+): Plugin {
   let publicDir = ''
   let report: (message: string) => void = () => undefined
   return {
@@ -68,8 +81,18 @@ export function publicFontStep(name: string, prepare: (publicDir: string) => str
     buildStart() {
       if (publicDir) report(prepare(publicDir))
     },
+    transformIndexHtml() {
+      if (!preload || !publicDir || !existsSync(join(publicDir, preload.file))) return undefined
+      const href = preload.file.split(sep).join('/')
+      const attrs = { rel: 'preload', href, as: 'font', type: preload.type, crossorigin: '' }
+      return [{ tag: 'link', attrs, injectTo: 'head' }]
+    },
   }
 }
 
+// The home tab's texts are Myanmar at every launch: laid out before the font is in, they are set twice.
 export const zawgyiFont = (sources: FontSources) =>
-  publicFontStep('kelmo-zawgyi-font', (publicDir) => prepareZawgyiFont(publicDir, sources))
+  publicFontStep('kelmo-zawgyi-font', (publicDir) => prepareZawgyiFont(publicDir, sources), {
+    file: FONT_FILE,
+    type: 'font/woff',
+  })
