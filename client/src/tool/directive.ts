@@ -146,9 +146,15 @@ export const ratioSize: Directive<HTMLElement, number | string | undefined> = {
   mounted(el, binding) {
     const given = Number(binding.value)
     const ratio = given > 0 && Number.isFinite(given) ? given : 1
-    const { offsetWidth: width, offsetHeight: height } = el
-    if (width > 0) el.style.height = `${Math.round(width * ratio)}px`
-    else if (height > 0) el.style.width = `${Math.round(height / ratio)}px`
+    // Measured once the box has been laid out, before it is painted: measuring while the screen is being
+    // built would lay out the whole screen once more for each box.
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect()
+      const { offsetWidth: width, offsetHeight: height } = el
+      if (width > 0) el.style.height = `${Math.round(width * ratio)}px`
+      else if (height > 0) el.style.width = `${Math.round(height / ratio)}px`
+    })
+    laidOut.observe(el)
   },
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick, reactive, type Component } from 'vue'
 import { cleanHtml } from '../../src/tool/cleanHtml'
 import { installDirectives, type TransitionsLookup } from '../../src/tool/directive'
@@ -248,12 +248,40 @@ describe('v-focus-me', () => {
 })
 
 describe('v-ratio-size', () => {
+  // The browser reports each observed box once it has been laid out.
+  const laidOut: (() => void)[] = []
+  beforeEach(() => {
+    laidOut.length = 0
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private observing = false
+        constructor(private readonly report: () => void) {}
+        observe() {
+          this.observing = true
+          laidOut.push(() => this.observing && this.report())
+        }
+        disconnect() {
+          this.observing = false
+        }
+      },
+    )
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
   function box(width: number, height: number, template: string) {
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(width)
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(height)
     const { root } = mount({ template })
     const el = root.querySelector<HTMLElement>('.box')!
-    return [el.style.width, el.style.height]
+    const before = [el.style.width, el.style.height]
+    laidOut.forEach((report) => report())
+    const after = [el.style.width, el.style.height]
+    // Measured once: a later layout with another width leaves it.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(width + 100)
+    laidOut.forEach((report) => report())
+    expect([el.style.width, el.style.height]).toEqual(after)
+    return [before, after]
   }
 
   it.each([
@@ -282,7 +310,7 @@ describe('v-ratio-size', () => {
     ['a ratio given as text', 200, 0, '<div class="box" v-ratio-size="\'1.5\'"></div>', ['', '300px']],
     ['a box with no size is left alone', 0, 0, '<div class="box" v-ratio-size="0.76"></div>', ['', '']],
   ])('%s', (_name, width, height, template, expected) => {
-    expect(box(width, height, template)).toEqual(expected)
+    expect(box(width, height, template)).toEqual([['', ''], expected])
   })
 })
 
