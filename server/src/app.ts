@@ -13,8 +13,9 @@ import { authenticate } from './domain/tokens'
 import { FORM_BODY_LIMIT_BYTES, parseFormBody } from './formBody'
 import { optionalText } from './params'
 import type { Params } from './params'
-import { AsCode, ReplyError, fail, refused } from './reply'
+import { AsCode, ReplyError, SerializedReply, fail, refused } from './reply'
 import type { FailureReply, ServerReply } from './reply'
+import { replyCache } from './replyCache'
 import { requestLanguage, translateReply } from './replyTexts'
 import type { PageAnswer } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
@@ -97,6 +98,12 @@ function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
   return reply.header('X-Content-Type-Options', 'nosniff').type(answer.type).send(answer.body)
 }
 
+// A reply kept as JSON leaves as it stands: it was a success, whose empty msg needs no translation.
+function sendReply(reply: FastifyReply, answer: ServerReply | SerializedReply): ServerReply | FastifyReply {
+  if (!(answer instanceof SerializedReply)) return answer
+  return reply.type('application/json; charset=utf-8').send(answer.json)
+}
+
 function isServerReply(payload: unknown): payload is ServerReply {
   return (
     typeof payload === 'object' && payload !== null && typeof (payload as { msg?: unknown }).msg === 'string'
@@ -174,6 +181,7 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
     void reply.code(200).send(failureFor(error, request, settings))
   })
 
+  const cachedReply = replyCache(db, now)
   const contextOf = async (route: string, params: Params, request: FastifyRequest, files?: Buffer[]) => {
     const memberId = await authenticate(
       db,
@@ -185,7 +193,18 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
         idleSeconds: settings.tokenIdleDays * DAY_SECONDS,
       },
     )
-    return { route, params, files, memberId, db, settings, ip: request.ip, nowMs: now(), log: request.log }
+    return {
+      route,
+      params,
+      files,
+      memberId,
+      db,
+      settings,
+      ip: request.ip,
+      nowMs: now(),
+      log: request.log,
+      cachedReply,
+    }
   }
 
   for (const url of [ENTRY_PATH, ENTRY_FOLDER]) {
@@ -211,9 +230,9 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
           const { params, files } = multipartParts(request.body)
           ctx = await contextOf(route, params, request, files)
         } else ctx = await contextOf(route, requestParams(request.body), request)
-        if (!def.auth) return def.handler(ctx)
+        if (!def.auth) return sendReply(reply, await def.handler(ctx))
         if (ctx.memberId === null) return fail('Please log in', AsCode.LoginNeeded)
-        return def.handler({ ...ctx, memberId: ctx.memberId })
+        return sendReply(reply, await def.handler({ ...ctx, memberId: ctx.memberId }))
       },
     })
   }
