@@ -17,7 +17,7 @@ import { AsCode, ReplyError, SerializedReply, fail, refused } from './reply'
 import type { FailureReply, ServerReply } from './reply'
 import { replyCache } from './replyCache'
 import { requestLanguage, translateReply } from './replyTexts'
-import type { PageAnswer } from './routes/context'
+import type { PageAnswer, RequestContext } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
 import { tooLargeMessage } from './routes/share'
 import { registerSignInStandIn } from './pages/signInStandIn'
@@ -181,7 +181,7 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
     void reply.code(200).send(failureFor(error, request, settings))
   })
 
-  const cachedReply = replyCache(db, now)
+  const keptReplies = replyCache(db, now)
   const contextOf = async (route: string, params: Params, request: FastifyRequest, files?: Buffer[]) => {
     const memberId = await authenticate(
       db,
@@ -203,8 +203,9 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
       ip: request.ip,
       nowMs: now(),
       log: request.log,
-      cachedReply,
-    }
+      // Each route keeps its replies apart from the others'.
+      cachedReply: (key, make) => keptReplies(`${route} ${key}`, make),
+    } satisfies RequestContext
   }
 
   for (const url of [ENTRY_PATH, ENTRY_FOLDER]) {
