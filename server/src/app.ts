@@ -14,10 +14,11 @@ import { authenticate } from './domain/tokens'
 import { FORM_BODY_LIMIT_BYTES, parseFormBody } from './formBody'
 import { optionalText } from './params'
 import type { Params } from './params'
-import { AsCode, ReplyError, fail, refused } from './reply'
+import { AsCode, ReplyError, SerializedReply, fail, refused } from './reply'
 import type { FailureReply, ServerReply } from './reply'
+import { replyCache } from './replyCache'
 import { requestLanguage, translateReply } from './replyTexts'
-import type { PageAnswer } from './routes/context'
+import type { PageAnswer, RequestContext } from './routes/context'
 import { pageRoutes, routes } from './routes/index'
 import { tooLargeMessage } from './routes/share'
 import { registerSignInStandIn } from './pages/signInStandIn'
@@ -98,6 +99,12 @@ function sendPage(reply: FastifyReply, answer: PageAnswer): FastifyReply {
   return reply.header('X-Content-Type-Options', 'nosniff').type(answer.type).send(answer.body)
 }
 
+// A reply kept as JSON leaves as it stands: it was a success, whose empty msg needs no translation.
+function sendReply(reply: FastifyReply, answer: ServerReply | SerializedReply): ServerReply | FastifyReply {
+  if (!(answer instanceof SerializedReply)) return answer
+  return reply.type('application/json; charset=utf-8').send(answer.json)
+}
+
 function isServerReply(payload: unknown): payload is ServerReply {
   return (
     typeof payload === 'object' && payload !== null && typeof (payload as { msg?: unknown }).msg === 'string'
@@ -175,6 +182,7 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
     void reply.code(200).send(failureFor(error, request, settings))
   })
 
+  const keptReplies = replyCache(db, now)
   const contextOf = async (route: string, params: Params, request: FastifyRequest, files?: Buffer[]) => {
     const memberId = await authenticate(
       db,
@@ -186,7 +194,19 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
         idleSeconds: settings.tokenIdleDays * DAY_SECONDS,
       },
     )
-    return { route, params, files, memberId, db, settings, ip: request.ip, nowMs: now(), log: request.log }
+    return {
+      route,
+      params,
+      files,
+      memberId,
+      db,
+      settings,
+      ip: request.ip,
+      nowMs: now(),
+      log: request.log,
+      // Each route keeps its replies apart from the others'.
+      cachedReply: (key, make) => keptReplies(`${route} ${key}`, make),
+    } satisfies RequestContext
   }
 
   for (const url of [ENTRY_PATH, ENTRY_FOLDER]) {
@@ -212,9 +232,9 @@ const entry: FastifyPluginAsync<EntryOptions> = async (app, { db, settings, now 
           const { params, files } = multipartParts(request.body)
           ctx = await contextOf(route, params, request, files)
         } else ctx = await contextOf(route, requestParams(request.body), request)
-        if (!def.auth) return def.handler(ctx)
+        if (!def.auth) return sendReply(reply, await def.handler(ctx))
         if (ctx.memberId === null) return fail('Please log in', AsCode.LoginNeeded)
-        return def.handler({ ...ctx, memberId: ctx.memberId })
+        return sendReply(reply, await def.handler({ ...ctx, memberId: ctx.memberId }))
       },
     })
   }

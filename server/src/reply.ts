@@ -50,6 +50,11 @@ export function fail(
   return { code: 0, asCode, msg, ...extra }
 }
 
+/** A reply already written out as JSON, as a cache keeps it; sent as it stands. */
+export class SerializedReply {
+  constructor(readonly json: string) {}
+}
+
 /** A refusal the client shows as a tip. */
 export const refused = (msg: string): FailureReply => fail(msg, AsCode.Refused)
 

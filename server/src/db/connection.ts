@@ -55,6 +55,16 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
   }
 }
 
+const changeCounters = new WeakMap<ShopDb, () => number>()
+
+/**
+ * A count that grows with every row the process inserts, updates or deletes through the store, for
+ * replies kept while the store is as it was; none for PostgreSQL, which other instances change unseen.
+ */
+export function changeCounter(db: ShopDb): (() => number) | undefined {
+  return changeCounters.get(db)
+}
+
 // Open one per process: better-sqlite3 waits for a lock on the thread itself, so a second connection
 // in the same process would stall behind a transaction that cannot go on while it waits.
 export function openDatabase(file: string): ShopDb {
@@ -63,7 +73,13 @@ export function openDatabase(file: string): ShopDb {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<Database>({
+    dialect: new ShopSqliteDialect({ database: withStatementCache(sqlite) }),
+  })
+  // The connection's own count: cheap to read, unlike data_version, which looks at the file each time.
+  const changes = sqlite.prepare<[], number>('select total_changes()').pluck()
+  changeCounters.set(db, () => changes.get()!)
+  return db
 }
 
 const INT8_OID = 20

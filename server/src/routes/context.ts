@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ShopDb } from '../db/connection'
 import type { Params } from '../params'
-import type { ServerReply } from '../reply'
+import type { SerializedReply, ServerReply } from '../reply'
+import type { ReplyCache } from '../replyCache'
 import type { Settings } from '../settings'
 
 export interface RequestContext {
@@ -16,13 +17,17 @@ export interface RequestContext {
   ip: string
   nowMs: number
   log: FastifyBaseLogger
+  /** Keeps the replies of reads that only the store's contents decide. */
+  cachedReply: ReplyCache
 }
 
 export interface MemberContext extends RequestContext {
   memberId: number
 }
 
-export type Handler<C extends RequestContext> = (ctx: C) => Promise<ServerReply> | ServerReply
+type HandlerReply = ServerReply | SerializedReply
+
+export type Handler<C extends RequestContext> = (ctx: C) => Promise<HandlerReply> | HandlerReply
 
 export type RouteDef =
   { auth: false; handler: Handler<RequestContext> } | { auth: true; handler: Handler<MemberContext> }

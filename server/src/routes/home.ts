@@ -11,7 +11,7 @@ import {
 } from '../domain/catalogue'
 import { optionalChoice, optionalId, optionalInteger, optionalText, requireText } from '../params'
 import { AsCode, fail, ok, refused } from '../reply'
-import type { ServerReply } from '../reply'
+import type { SerializedReply, ServerReply } from '../reply'
 import { seconds } from './context'
 import type { RequestContext } from './context'
 
@@ -23,9 +23,10 @@ export async function homeBanner(ctx: RequestContext): Promise<ServerReply> {
   return ok(await listBanners(ctx.db))
 }
 
-export async function homeIndex(ctx: RequestContext): Promise<ServerReply> {
-  const keywords = optionalText(ctx.params, 'keywords')
-  if (keywords.trim().length > MAX_KEYWORDS_LENGTH) {
+// The home tab's list: every phone asks for it, and it changes only with the store.
+export async function homeIndex(ctx: RequestContext): Promise<ServerReply | SerializedReply> {
+  const keywords = optionalText(ctx.params, 'keywords').trim()
+  if (keywords.length > MAX_KEYWORDS_LENGTH) {
     return refused(`The search text may have at most ${MAX_KEYWORDS_LENGTH} characters`)
   }
   const query = {
@@ -34,9 +35,12 @@ export async function homeIndex(ctx: RequestContext): Promise<ServerReply> {
     order: optionalChoice(ctx.params, 'order', SORT_ORDERS, 'Hottest'),
     cid: optionalId(ctx.params, 'cid'),
   }
-  const { rows, total, totalPage } = await listPeriodsOnSale(ctx.db, query)
-  if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
-  return ok(rows, { totalPage, total })
+  // The words go last: they alone may hold the separator.
+  return ctx.cachedReply(`${query.page} ${query.order} ${query.cid ?? ''} ${keywords}`, async () => {
+    const { rows, total, totalPage } = await listPeriodsOnSale(ctx.db, query)
+    if (rows.length === 0) return fail('No record', AsCode.NoRecord, { data: [], totalPage, total })
+    return ok(rows, { totalPage, total })
+  })
 }
 
 export async function homeLottery(ctx: RequestContext): Promise<ServerReply> {

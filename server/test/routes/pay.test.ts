@@ -258,6 +258,16 @@ describe('pay/paysubmit', () => {
     })
   })
 
+  it('shows each purchase in the home list at once, the next period once one sells out', async () => {
+    const s = await scene({ sold: 2 })
+    const list = async () => (await shop.post('home/index', { page: 1, order: 'Hottest' })).body
+    expect(await list()).toMatchObject({ data: [{ id: s.periodId, canyurenshu: 2, shenyurenshu: 8 }] })
+    expect((await buy(s, { num: 3 })).body).toMatchObject({ code: 1 })
+    expect(await list()).toMatchObject({ data: [{ id: s.periodId, canyurenshu: 5, shenyurenshu: 5 }] })
+    expect((await buy(s, { type: 2 })).body).toMatchObject({ code: 1 })
+    expect(await list()).toMatchObject({ data: [{ qishu: 2, canyurenshu: 0, shenyurenshu: 10 }], total: 1 })
+  })
+
   it('opens no next period before the last unit is sold', async () => {
     const s = await scene({ sold: 6 })
     expect((await buy(s, { num: 3 })).body).toMatchObject({ code: 1 })
