@@ -146,8 +146,9 @@ export const ratioSize: Directive<HTMLElement, number | string | undefined> = {
   mounted(el, binding) {
     const given = Number(binding.value)
     const ratio = given > 0 && Number.isFinite(given) ? given : 1
-    // Measured once the box has been laid out, before it is painted: measuring while the screen is being
-    // built would lay out the whole screen once more for each box.
+    // Measured once the box has been laid out: measuring while the screen is being built would lay out the
+    // whole screen once more for each box. Until then the style sheet keeps the same proportion.
+    el.style.aspectRatio = String(1 / ratio)
     const laidOut = new ResizeObserver(() => {
       laidOut.disconnect()
       const { offsetWidth: width, offsetHeight: height } = el
