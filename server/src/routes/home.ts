@@ -15,12 +15,13 @@ import type { SerializedReply, ServerReply } from '../reply'
 import { seconds } from './context'
 import type { RequestContext } from './context'
 
-export async function homeCategory(ctx: RequestContext): Promise<ServerReply> {
-  return ok(await listCategories(ctx.db))
+// Asked for with every entry of the home tab, like its list, and changed only with the store.
+export async function homeCategory(ctx: RequestContext): Promise<ServerReply | SerializedReply> {
+  return ctx.cachedReply('', async () => ok(await listCategories(ctx.db)))
 }
 
-export async function homeBanner(ctx: RequestContext): Promise<ServerReply> {
-  return ok(await listBanners(ctx.db))
+export async function homeBanner(ctx: RequestContext): Promise<ServerReply | SerializedReply> {
+  return ctx.cachedReply('', async () => ok(await listBanners(ctx.db)))
 }
 
 // The home tab's list: every phone asks for it, and it changes only with the store.

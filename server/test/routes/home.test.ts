@@ -163,6 +163,16 @@ describe('home/banner', () => {
       data: [{ img: 'banner/first.svg' }, { img: 'banner/second.svg' }],
     })
   })
+
+  it('shows a banner switched off at once, though the list was just read', async () => {
+    await shop.post('home/banner')
+    await shop.db.updateTable('banners').set({ active: 0 }).where('img', '=', 'banner/first.svg').execute()
+    try {
+      expect((await shop.post('home/banner')).body.data).toEqual([{ img: 'banner/second.svg' }])
+    } finally {
+      await shop.db.updateTable('banners').set({ active: 1 }).where('img', '=', 'banner/first.svg').execute()
+    }
+  })
 })
 
 describe('home/index', () => {
