@@ -9,7 +9,8 @@ export interface FirstRequest {
   pictures?(data: unknown): unknown[]
 }
 
-const GOODS_ADDRESS = /^\/common-goods\/([^/?]+)\/[^/?]+$/
+// Ids are numbers; any other address is left to the app.
+const GOODS_ADDRESS = /^\/common-goods\/(\d+)\/[^/?]+$/
 
 const firstEntry = (list: unknown): unknown => (Array.isArray(list) ? list[0] : undefined)
 const field = (record: unknown, name: string): unknown =>
@@ -35,7 +36,7 @@ export function firstRequests(hash: string): FirstRequest[] {
     return [
       {
         operation: 'shopGoods',
-        params: { id: decodeURIComponent(goods[1]!) },
+        params: { id: goods[1]! },
         pictures: (data) => [firstEntry(field(data, 'picarr'))],
       },
     ]

@@ -41,6 +41,7 @@ describe('replies the page asked for before the app arrived', () => {
     ])
     expect(firstRequests('#/tab/answer')).toEqual([])
     expect(firstRequests('#/common-goods-detail/42/x')).toEqual([])
+    expect(firstRequests('#/common-goods/%E0%A4/0')).toEqual([])
   })
 
   it('fetches the picture each reply puts first on the screen', () => {
