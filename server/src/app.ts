@@ -1,5 +1,6 @@
-import { mkdirSync, existsSync } from 'node:fs'
+import { mkdirSync, existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
+import type { Http2SecureServer } from 'node:http2'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import formbody from '@fastify/formbody'
@@ -327,30 +328,56 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * HTTPS with HTTP/2, so a phone fetches the client's files over one warm connection; browsers that cannot speak
+ * HTTP/2 fall back to HTTP/1.1 on it.
+ */
+function secureTransport(settings: Settings) {
+  return {
+    http2: true as const,
+    https: {
+      allowHTTP1: true,
+      cert: readFileSync(settings.tlsCertFile),
+      key: readFileSync(settings.tlsKeyFile),
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
+    // The request timeout does not reach HTTP/2 streams: a session silent this long is closed instead.
+    http2SessionTimeout: settings.requestTimeoutMs,
+    // Open sessions are asked to finish when the server closes, as idle HTTP/1.1 connections are closed.
+    forceCloseConnections: true,
+  }
+}
+
 export function buildApp({ db, settings, now = Date.now, logStream }: AppDeps): FastifyInstance {
-  const app = Fastify({
+  const options = {
     // A body or headers that never finish would otherwise hold their connection forever.
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     clientErrorHandler: answerClientError,
-    http: {
-      maxHeaderSize: MAX_HEADER_BYTES,
-      headersTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
-    },
     logController: new RequestLog(),
     logger: {
       level: settings.logLevel,
       ...(logStream ? { stream: logStream } : {}),
       serializers: {
-        req: (request: FastifyRequest) => ({
+        req: (request: Pick<FastifyRequest, 'method' | 'url' | 'ip'>) => ({
           method: request.method,
           url: loggableUrl(request.url),
           remoteAddress: request.ip,
         }),
       },
     },
-  })
+  }
+  // The routes use only what HTTP/1.1 and HTTP/2 requests and replies share.
+  const app = settings.tlsCertFile
+    ? (Fastify<Http2SecureServer>({ ...options, ...secureTransport(settings) }) as unknown as FastifyInstance)
+    : Fastify({
+        ...options,
+        http: {
+          maxHeaderSize: MAX_HEADER_BYTES,
+          headersTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
+        },
+      })
   app.server.maxConnections = settings.maxConnections
   void app.register(entry, { db, settings, now })
   registerSignInStandIn(app, { db, settings, now })

@@ -90,15 +90,16 @@ export async function startServer(
   const { address, port, family } = app.server.address() as AddressInfo
   const host = family === 'IPv6' ? `[${address}]` : address
   return {
-    url: `http://${host}:${port}`,
+    url: `${settings.tlsCertFile ? 'https' : 'http'}://${host}:${port}`,
     app,
     db,
     demoAccounts: (await hasDemoSeed(db)) ? DEMO_ACCOUNTS : [],
     close: async () => {
       await draws.stop()
       // A keep-alive connection whose request ends while the server closes would hold it open until it
-      // times out; close such connections as soon as they fall idle.
-      const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS)
+      // times out; close such connections as soon as they fall idle. HTTP/2 sessions are asked to finish instead.
+      const server = app.server as Partial<Pick<typeof app.server, 'closeIdleConnections'>>
+      const sweep = setInterval(() => server.closeIdleConnections?.(), IDLE_SWEEP_MS)
       try {
         await app.close()
       } finally {

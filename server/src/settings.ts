@@ -45,6 +45,9 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Connections open at once; further ones are closed at once. */
   maxConnections: number
+  /** PEM certificate and key files: with both the shop answers over HTTPS with HTTP/2; with neither, plain HTTP/1.1. */
+  tlsCertFile: string
+  tlsKeyFile: string
 }
 
 export type Env = Readonly<Record<string, string | undefined>>
@@ -84,7 +87,17 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 30_000, 1, 600_000),
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1, 600_000),
     maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    ...readTlsFiles(env),
   }
+}
+
+function readTlsFiles(env: Env): Pick<Settings, 'tlsCertFile' | 'tlsKeyFile'> {
+  const tlsCertFile = env.TLS_CERT_FILE?.trim() ?? ''
+  const tlsKeyFile = env.TLS_KEY_FILE?.trim() ?? ''
+  if (!tlsCertFile !== !tlsKeyFile) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both for HTTPS, or neither')
+  }
+  return { tlsCertFile, tlsKeyFile }
 }
 
 function readDatabaseUrl(env: Env): string {

@@ -1,8 +1,11 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { connect } from 'node:net'
 import type { Socket } from 'node:net'
 import type { ChildProcess } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { connect as http2Connect } from 'node:http2'
+import type { ClientHttp2Session } from 'node:http2'
+import { request as httpsRequest } from 'node:https'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -397,6 +400,111 @@ describe('a listening shop', () => {
       )
       expect(await connection.closed).toMatch(/^HTTP\/1\.1 200 /)
     }
+  })
+})
+
+/** A throwaway self-signed certificate for 127.0.0.1, as PEM files. */
+async function certificateFiles(): Promise<{ TLS_CERT_FILE: string; TLS_KEY_FILE: string; cert: Buffer }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'kelmo-tls-'))
+  cleanups.push(() => rm(dir, { recursive: true, force: true }))
+  const files = { TLS_CERT_FILE: path.join(dir, 'cert.pem'), TLS_KEY_FILE: path.join(dir, 'key.pem') }
+  execFileSync(
+    'openssl',
+    [
+      ...[
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+      ],
+      ...['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
+      ...['-keyout', files.TLS_KEY_FILE, '-out', files.TLS_CERT_FILE],
+    ],
+    { stdio: 'ignore' },
+  )
+  return { ...files, cert: await readFile(files.TLS_CERT_FILE) }
+}
+
+/** One request on an HTTP/2 session: its status and body. */
+function http2Post(session: ClientHttp2Session, route: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const stream = session.request({ ':method': 'POST', ':path': `/syg/web/index.php?r=${route}` })
+    let status = 0
+    let body = ''
+    stream.setEncoding('utf8')
+    stream.on('response', (headers) => (status = Number(headers[':status'])))
+    stream.on('data', (chunk: string) => (body += chunk))
+    stream.on('end', () => resolve({ status, body }))
+    stream.on('error', reject)
+    stream.end()
+  })
+}
+
+describe('a shop with a certificate', () => {
+  async function secureServer(env: Record<string, string> = {}) {
+    const { cert, ...files } = await certificateFiles()
+    const setup = await createTestShop()
+    cleanups.push(() => setup.dispose())
+    await setup.detach()
+    const server = await startServer(readSettings({ ...setup.env, PORT: '0', ...files, ...env }))
+    cleanups.push(() => server.close())
+    return { server, cert }
+  }
+
+  function openSession(url: string, cert: Buffer): ClientHttp2Session {
+    const session = http2Connect(url, { ca: cert })
+    session.on('error', () => {})
+    cleanups.push(async () => session.destroy())
+    return session
+  }
+
+  it('answers over HTTP/2, and over HTTP/1.1 to a client without it', async () => {
+    const { server, cert } = await secureServer()
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/)
+    const session = openSession(server.url, cert)
+    const reply = await http2Post(session, 'home/category')
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 1 })
+
+    const http1 = await new Promise<{ version: string; body: string }>((resolve, reject) => {
+      const request = httpsRequest(`${server.url}/syg/web/index.php?r=home/category`, {
+        method: 'POST',
+        ca: cert,
+      })
+      request.on('response', (response) => {
+        let body = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (body += chunk))
+        response.on('end', () => resolve({ version: response.httpVersion, body }))
+      })
+      request.on('error', reject)
+      request.end()
+    })
+    expect(http1.version).toBe('1.1')
+    expect(JSON.parse(http1.body)).toMatchObject({ code: 1 })
+  })
+
+  it('closes an HTTP/2 session that stays silent past the request timeout', async () => {
+    const { server, cert } = await secureServer({ REQUEST_TIMEOUT_MS: '100' })
+    const session = openSession(server.url, cert)
+    expect((await http2Post(session, 'home/category')).status).toBe(200)
+    await new Promise((closed) => session.once('close', closed))
+    expect(session.closed || session.destroyed).toBe(true)
+  })
+
+  it('stops while a browser still holds a session open', async () => {
+    const { server, cert } = await secureServer()
+    const session = openSession(server.url, cert)
+    expect((await http2Post(session, 'home/category')).status).toBe(200)
+    const sessionClosed = new Promise((closed) => session.once('close', closed))
+    await server.close()
+    await sessionClosed
+    expect(session.closed || session.destroyed).toBe(true)
   })
 })
 

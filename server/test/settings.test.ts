@@ -33,6 +33,8 @@ describe('readSettings', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 1000,
+      tlsCertFile: '',
+      tlsKeyFile: '',
     })
   })
 
@@ -64,6 +66,8 @@ describe('readSettings', () => {
       REQUEST_TIMEOUT_MS: '2000',
       KEEP_ALIVE_TIMEOUT_MS: '300',
       MAX_CONNECTIONS: '50',
+      TLS_CERT_FILE: '/etc/kelmo/cert.pem',
+      TLS_KEY_FILE: '/etc/kelmo/key.pem',
     })
     expect(settings).toEqual({
       port: 0,
@@ -92,6 +96,8 @@ describe('readSettings', () => {
       requestTimeoutMs: 2000,
       keepAliveTimeoutMs: 300,
       maxConnections: 50,
+      tlsCertFile: '/etc/kelmo/cert.pem',
+      tlsKeyFile: '/etc/kelmo/key.pem',
     })
   })
 
@@ -119,5 +125,9 @@ describe('readSettings', () => {
     ['RECHARGE_LIMIT', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+
+  it.each(['TLS_CERT_FILE', 'TLS_KEY_FILE'])('refuses %s without the other', (name) => {
+    expect(() => readSettings({ [name]: '/etc/kelmo/one.pem' })).toThrow('TLS_CERT_FILE and TLS_KEY_FILE')
   })
 })
