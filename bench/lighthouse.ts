@@ -18,7 +18,8 @@ export async function lighthouseMedian(url: string, runs = 3): Promise<PageFigur
   for (let run = 0; run < runs; run++) {
     const chrome = await launch({
       chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', '--no-sandbox'],
+      // The shop and the bare page are served with a throwaway certificate.
+      chromeFlags: ['--headless=new', '--no-sandbox', '--ignore-certificate-errors'],
     })
     try {
       const result = await lighthouse(url, {

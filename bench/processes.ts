@@ -1,6 +1,8 @@
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
 
 export interface Started {
   child: ChildProcess
@@ -25,7 +27,7 @@ export function listeningUrl(child: ChildProcess): Promise<string> {
     let output = ''
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString()
-      const match = /listening on (http:\/\/\S+)/.exec(output)
+      const match = /listening on (https?:\/\/\S+)/.exec(output)
       if (match?.[1]) resolve(match[1])
     })
     child.once('exit', (code) => reject(new Error(`A process ended with ${code}: ${output}`)))
@@ -44,4 +46,31 @@ export async function residentMiB(child: ChildProcess): Promise<number> {
   const status = await readFile(`/proc/${child.pid}/status`, 'utf8')
   const kib = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1])
   return kib / 1024
+}
+
+export interface Certificate {
+  cert: Buffer
+  key: Buffer
+  certFile: string
+  keyFile: string
+}
+
+/** A throwaway self-signed certificate for 127.0.0.1, as PEM files in dir. */
+export async function selfSignedCertificate(dir: string): Promise<Certificate> {
+  const certFile = join(dir, 'bench-cert.pem')
+  const keyFile = join(dir, 'bench-key.pem')
+  await promisify(execFile)('openssl', [
+    ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1'],
+    ...[
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+  ])
+  return { cert: await readFile(certFile), key: await readFile(keyFile), certFile, keyFile }
 }

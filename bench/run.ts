@@ -2,6 +2,7 @@ import autocannon from 'autocannon'
 import { chromium, devices } from '@playwright/test'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -21,8 +22,8 @@ import { prepareDatabase, startServer } from '../server/src/server'
 import { buildBareVue } from './bareClient'
 import { lighthouseMedian } from './lighthouse'
 import type { PageFigures } from './lighthouse'
-import { listeningUrl, residentMiB, startNode, stop } from './processes'
-import type { Started } from './processes'
+import { listeningUrl, residentMiB, selfSignedCertificate, startNode, stop } from './processes'
+import type { Certificate, Started } from './processes'
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
@@ -583,7 +584,7 @@ async function firstLoadScripts(url: string, dist: string, shown: string): Promi
   const { defaultBrowserType, ...phone } = devices['Pixel 7']
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
-    const page = await (await browser.newContext(phone)).newPage()
+    const page = await (await browser.newContext({ ...phone, ignoreHTTPSErrors: true })).newPage()
     const scripts = new Set<string>()
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname)
@@ -598,18 +599,27 @@ async function firstLoadScripts(url: string, dist: string, shown: string): Promi
   }
 }
 
-async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const app = Fastify()
+/** The files of root, over HTTPS with HTTP/2 when given a certificate, else over plain HTTP/1.1. */
+async function serveStatic(
+  root: string,
+  tls?: Certificate,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const app = tls
+    ? (Fastify({
+        http2: true,
+        https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+      }) as unknown as FastifyInstance)
+    : Fastify()
   await app.register(fastifyStatic, { root, preCompressed: true })
   return { url: await app.listen({ port: 0, host: '127.0.0.1' }), close: () => app.close() }
 }
 
 const LIGHTHOUSE_GOALS = { score: 0.98, lcpMs: 1500, tbtMs: 100, cls: 0.02 }
 
-function printPages(bare: PageFigures, pages: [string, PageFigures][]) {
+function printPages(title: string, bare: PageFigures, pages: [string, PageFigures][]) {
   const row = (name: string, f: PageFigures) =>
     `  ${name.padEnd(14)} ${f.score.toFixed(2)}   ${f.fcpMs.toFixed(0).padStart(5)} ms ${f.lcpMs.toFixed(0).padStart(5)} ms ${f.tbtMs.toFixed(0).padStart(4)} ms  ${f.cls.toFixed(3)}`
-  console.log('\nClient: Lighthouse 12, mobile with its default throttling, median of 3 runs')
+  console.log(`\nClient: Lighthouse 12, mobile with its default throttling, median of 3 runs, ${title}`)
   console.log('                 score    FCP      LCP      TBT     CLS')
   console.log(row('bare Vue page', bare))
   for (const [name, figures] of pages) {
@@ -625,10 +635,13 @@ function printPages(bare: PageFigures, pages: [string, PageFigures][]) {
   )
 }
 
-/** The client's first load: its scripts and Lighthouse, beside a bare Vue and vue-router page built here. */
-async function clientFigures(shopUrl: string) {
+/**
+ * The client's first load: its scripts and Lighthouse, beside a bare Vue and vue-router page built here. Both are
+ * measured over HTTPS with HTTP/2, as a shop is deployed, and again over the embedded shop's plain HTTP/1.1.
+ */
+async function clientFigures(shopUrl: string, secureShopUrl: string, tls: Certificate) {
   const bareDist = await buildBareVue()
-  const bare = await serveStatic(bareDist)
+  const bare = await serveStatic(bareDist, tls)
   try {
     const homeJs = await firstLoadScripts(`${shopUrl}/#/tab/home`, resolve('client/dist'), 'Phones')
     const bareJs = await firstLoadScripts(`${bare.url}/#/`, bareDist, 'Row 10')
@@ -638,18 +651,22 @@ async function clientFigures(shopUrl: string) {
       `  home tab                   ${kib(homeJs)}  ${ratio(homeJs, bareJs)} the bare page's; goal <= 90 KiB ${verdict(homeJs <= 90 * 1024)}`,
     )
 
-    const list = (await (
-      await fetch(homeIndexUrl(shopUrl), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: HOME_INDEX_BODY,
-      })
-    ).json()) as { data: { id: number }[] }
+    const list = (await postForm(homeIndexUrl(shopUrl), HOME_INDEX_BODY)) as { data: { id: number }[] }
+    const pages = (url: string) => [`${url}/#/tab/home`, `${url}/#/common-goods/${list.data[0]!.id}/0`]
+    const measured = async (urls: string[]) =>
+      [
+        ['home tab', await lighthouseMedian(urls[0]!)],
+        ['goods screen', await lighthouseMedian(urls[1]!)],
+      ] as [string, PageFigures][]
     const bareFigures = await lighthouseMedian(`${bare.url}/#/`)
-    printPages(bareFigures, [
-      ['home tab', await lighthouseMedian(`${shopUrl}/#/tab/home`)],
-      ['goods screen', await lighthouseMedian(`${shopUrl}/#/common-goods/${list.data[0]!.id}/0`)],
-    ])
+    printPages('HTTPS with HTTP/2', bareFigures, await measured(pages(secureShopUrl)))
+    const plainBare = await serveStatic(bareDist)
+    try {
+      const plainFigures = await lighthouseMedian(`${plainBare.url}/#/`)
+      printPages('plain HTTP/1.1', plainFigures, await measured(pages(shopUrl)))
+    } finally {
+      await plainBare.close()
+    }
   } finally {
     await bare.close()
   }
@@ -699,7 +716,10 @@ async function builtShopFigures() {
       `  memory idle ${idle[0]!.toFixed(1)} MiB resident; bare server ${idle[1]!.toFixed(1)} MiB, ${ratio(idle[0]!, idle[1]!)}`,
     )
 
-    await clientFigures(shop.url)
+    const tls = await selfSignedCertificate(dataDir)
+    const secureShop = await start(SHOP_MAIN, { TLS_CERT_FILE: tls.certFile, TLS_KEY_FILE: tls.keyFile })
+    await clientFigures(shop.url, secureShop.url, tls)
+    await stop(secureShop.child)
 
     const shopList = (await postForm(homeIndexUrl(shop.url), HOME_INDEX_BODY)) as { data: unknown }
     const bareRows = (await postForm(`${bareList.url}/list`, '')) as { data: unknown }
