@@ -14,6 +14,7 @@ import pg from 'pg'
 import { chromiumPath } from '../e2e/chromium'
 import { openDatabase } from '../server/src/db/connection'
 import type { ShopDb } from '../server/src/db/connection'
+import { ticketCodes } from '../server/src/db/purchases'
 import { GOODS_PAGE_SIZE } from '../server/src/domain/catalogue'
 import { FIRST_TICKET_CODE } from '../server/src/domain/periods'
 import { issueToken } from '../server/src/domain/tokens'
@@ -301,15 +302,14 @@ async function checkSale(db: ShopDb, sale: Purchases, tickets: boolean) {
     `  oversell check: sold ${period.canyurenshu} of ${period.zongrenshu} (${period.canyurenshu <= period.zongrenshu ? 'ok' : 'OVERSOLD'})`,
   )
   if (tickets) {
-    const codes = await db
-      .selectFrom('tickets')
-      .select('code')
+    const ranges = await db
+      .selectFrom('purchases')
+      .select(['first_code', 'units'])
       .where('period_id', '=', sale.periodId)
       .execute()
-    const distinct = new Set(codes.map((row) => row.code))
-    const inRange = codes.every(
-      (row) => row.code >= FIRST_TICKET_CODE && row.code < FIRST_TICKET_CODE + sale.total,
-    )
+    const codes = ranges.flatMap((range) => ticketCodes(range.first_code, range.units))
+    const distinct = new Set(codes)
+    const inRange = codes.every((code) => code >= FIRST_TICKET_CODE && code < FIRST_TICKET_CODE + sale.total)
     console.log(
       `  ticket codes: ${codes.length}, distinct ${distinct.size}, all in range: ${inRange ? 'yes' : 'NO'}`,
     )

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { drawDuePeriods, startDrawScheduler } from '../src/drawScheduler'
 import type { DrawScheduler } from '../src/drawScheduler'
 import { FIRST_TICKET_CODE, sellUnits } from '../src/domain/periods'
-import { addBuyer, addGoods } from './domain/fixtures'
+import { addBuyer, addGoods, codeOwner } from './domain/fixtures'
 import { createTestShop } from './shop'
 import type { TestShop } from './shop'
 
@@ -63,29 +63,23 @@ describe('drawDuePeriods', () => {
       const a = drawn.draw_a ?? NaN
       const b = drawn.draw_b ?? NaN
       expect(drawn).toMatchObject({ display: 3, q_user_code: ((a + b) % 4) + FIRST_TICKET_CODE })
-      const owner = await shop.db
-        .selectFrom('tickets as t')
-        .innerJoin('purchases as p', 'p.id', 't.purchase_id')
-        .select('p.member_id')
-        .where('t.period_id', '=', periodId)
-        .where('t.code', '=', drawn.q_user_code)
-        .executeTakeFirstOrThrow()
-      expect(drawn.winner_uid).toBe(owner.member_id)
+      const owner = await codeOwner(shop.db, periodId, drawn.q_user_code)
+      expect(drawn.winner_uid).toBe(owner)
       expect(await periodRow(drawn.new_id ?? 0)).toMatchObject({ sid, qishu: 2, display: 1, canyurenshu: 0 })
 
       const messages = await shop.db
         .selectFrom('messages')
         .select('member_id')
-        .where('member_id', '=', owner.member_id)
+        .where('member_id', '=', owner)
         .execute()
       expect(messages).toHaveLength(1)
       const pushes = await shop.db
         .selectFrom('push_outbox')
         .select('payload')
-        .where('member_id', '=', owner.member_id)
+        .where('member_id', '=', owner)
         .execute()
       expect(pushes.map((push) => JSON.parse(push.payload) as unknown)).toEqual([
-        expect.objectContaining({ jpushType: 1, uid: owner.member_id }),
+        expect.objectContaining({ jpushType: 1, uid: owner }),
       ])
     }
     expect(
@@ -109,7 +103,12 @@ describe('drawDuePeriods', () => {
   it('reports a period that cannot be drawn and still draws the others', async () => {
     const broken = await soldOutPeriod('Fan', SOLD_OUT_MS)
     const sound = await soldOutPeriod('Lamp', SOLD_OUT_MS)
-    await shop.db.deleteFrom('tickets').where('period_id', '=', broken.periodId).execute()
+    // Its purchases hold no codes, so the winning code has no owner.
+    await shop.db
+      .updateTable('purchases')
+      .set({ first_code: null })
+      .where('period_id', '=', broken.periodId)
+      .execute()
     const onError = vi.fn()
 
     expect(await drawDuePeriods(shop.db, SOLD_OUT_MS + countdownMs, onError)).toEqual([sound.periodId])

@@ -21,7 +21,7 @@ import {
 import { openStore, startServer } from '../src/server'
 import type { RunningServer } from '../src/server'
 import { readSettings } from '../src/settings'
-import { addBuyer, addGoods } from './domain/fixtures'
+import { addBuyer, addGoods, periodTickets } from './domain/fixtures'
 import { TEST_PASSWORD, createTestShop, formEncode } from './shop'
 import { TEST_STORE } from './store'
 import type { FormValue, Login } from './shop'
@@ -243,12 +243,8 @@ describe('two shop processes on one database', () => {
               .where('period_id', '=', periodId)
               .execute(),
           ).toEqual([{ member_id: drawn?.winner_uid }])
-          const tickets = await db
-            .selectFrom('tickets')
-            .select('code')
-            .where('period_id', '=', periodId)
-            .execute()
-          expect(tickets.map((t) => t.code).sort()).toEqual(
+          const tickets = await periodTickets(db, periodId)
+          expect(tickets.map((t) => t.code)).toEqual(
             Array.from({ length: total }, (_, i) => FIRST_TICKET_CODE + i),
           )
         }
@@ -581,11 +577,7 @@ describe('a shop process killed during purchases', () => {
             .selectAll()
             .where('id', '=', periodId)
             .executeTakeFirstOrThrow()
-          const tickets = await db
-            .selectFrom('tickets')
-            .select('code')
-            .where('period_id', '=', periodId)
-            .execute()
+          const tickets = await periodTickets(db, periodId)
           expect(tickets).toHaveLength(period.canyurenshu)
           expect(new Set(tickets.map((t) => t.code)).size).toBe(tickets.length)
           expect(period.canyurenshu).toBeLessThanOrEqual(total)

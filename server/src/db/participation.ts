@@ -28,19 +28,10 @@ export async function purchasePage(db: Db, query: PurchasePageQuery) {
     .executeTakeFirstOrThrow()
   const rows = await purchases
     .innerJoin('members as m', 'm.id', 'pu.member_id')
-    .select(['pu.id', 'pu.units', 'pu.ip', 'pu.created_at', 'm.img', 'm.username'])
+    .select(['pu.id', 'pu.units', 'pu.first_code', 'pu.ip', 'pu.created_at', 'm.img', 'm.username'])
     .orderBy('pu.id', 'desc')
     .limit(query.limit)
     .offset(query.offset)
     .execute()
   return { rows, total }
-}
-
-export function ticketsOf(db: Db, purchaseIds: number[]) {
-  return db
-    .selectFrom('tickets')
-    .select(['purchase_id', 'code'])
-    .where('purchase_id', 'in', purchaseIds)
-    .orderBy('code')
-    .execute()
 }

@@ -4,13 +4,12 @@ import type { Database } from './schema'
 
 type Db = Kysely<Database>
 
-const TICKET_ROWS_PER_INSERT = 500
-
 export interface NewPurchase {
   memberId: number
   sid: number
   periodId: number
   units: number
+  firstCode: number
   money: number
   ip: string
   nowMs: number
@@ -25,6 +24,7 @@ const insertPurchaseQuery = compiledOnce((db: Db, _: NewPurchase & { now: number
       period_id: slot('periodId'),
       btype: 0,
       units: slot('units'),
+      first_code: slot('firstCode'),
       money: slot('money'),
       ip: slot('ip'),
       created_at: slot('now'),
@@ -38,34 +38,28 @@ export async function insertPurchase(trx: Transaction<Database>, purchase: NewPu
   return row!.id
 }
 
-/** One ticket per code; the unique (period, code) pair makes a code impossible to hand out twice. */
-export async function insertTickets(
-  trx: Transaction<Database>,
-  periodId: number,
-  purchaseId: number,
-  codes: number[],
-): Promise<void> {
-  for (let start = 0; start < codes.length; start += TICKET_ROWS_PER_INSERT) {
-    await trx
-      .insertInto('tickets')
-      .values(
-        codes
-          .slice(start, start + TICKET_ROWS_PER_INSERT)
-          .map((code) => ({ period_id: periodId, code, purchase_id: purchaseId })),
-      )
-      .execute()
-  }
+/** A purchase's ticket codes, lowest first; goods bought outright have none. */
+export function ticketCodes(firstCode: number | null, units: number): number[] {
+  return firstCode === null ? [] : Array.from({ length: units }, (_, i) => firstCode + i)
 }
 
+/**
+ * The buyer of a code: the period's range that starts closest below it, a seek on the unique
+ * (period, first code) index; ranges of a period never overlap, so no other one can hold the code.
+ */
 export async function ticketOwner(db: Db, periodId: number, code: number): Promise<number> {
-  const row = await db
-    .selectFrom('tickets as t')
-    .innerJoin('purchases as pu', 'pu.id', 't.purchase_id')
-    .select('pu.member_id')
-    .where('t.period_id', '=', periodId)
-    .where('t.code', '=', code)
-    .executeTakeFirstOrThrow()
-  return row.member_id
+  const range = await db
+    .selectFrom('purchases')
+    .select(['member_id', 'first_code', 'units'])
+    .where('period_id', '=', periodId)
+    .where('first_code', '<=', code)
+    .orderBy('first_code', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!range || range.first_code === null || code >= range.first_code + range.units) {
+    throw new Error(`No purchase of period ${periodId} holds ticket ${code}`)
+  }
+  return range.member_id
 }
 
 /** The shop's latest purchases up to a moment, newest first, with their buyers and goods. */

@@ -71,14 +71,13 @@ export function recordPeriods(db: Db, memberId: number, periodIds: number[]) {
     .execute()
 }
 
-/** The ticket codes of the member's own purchases in these periods, lowest first. */
-export function ownTickets(db: Db, memberId: number, periodIds: number[]) {
+/** The ticket ranges of the member's own purchases in these periods, lowest first. */
+export function ownRanges(db: Db, memberId: number, periodIds: number[]) {
   return db
-    .selectFrom('tickets as t')
-    .innerJoin('purchases as pu', 'pu.id', 't.purchase_id')
-    .select(['t.period_id', 't.code'])
-    .where('pu.member_id', '=', memberId)
-    .where('t.period_id', 'in', periodIds)
-    .orderBy('t.code')
+    .selectFrom('purchases')
+    .select(['period_id', 'first_code', 'units'])
+    .where('member_id', '=', memberId)
+    .where('period_id', 'in', periodIds)
+    .orderBy('first_code')
     .execute()
 }

@@ -107,13 +107,8 @@ export interface PurchasesTable {
   ip: Generated<string>
   created_at: number
   created_ms: number
-}
-
-export interface TicketsTable {
-  id: Generated<number>
-  period_id: number
-  code: number
-  purchase_id: number
+  /** The purchase's ticket codes run from here, one per unit; none for goods bought outright. */
+  first_code: number | null
 }
 
 export interface CartEntriesTable {
@@ -342,7 +337,6 @@ export interface Database {
   goods: GoodsTable
   periods: PeriodsTable
   purchases: PurchasesTable
-  tickets: TicketsTable
   cart_entries: CartEntriesTable
   wallet_movements: WalletMovementsTable
   recharge_orders: RechargeOrdersTable

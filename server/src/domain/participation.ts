@@ -1,6 +1,7 @@
 import { isIPv4, isIPv6 } from 'node:net'
 import type { ShopDb } from '../db/connection'
-import { purchasePage, ticketsOf } from '../db/participation'
+import { purchasePage } from '../db/participation'
+import { ticketCodes } from '../db/purchases'
 
 export const RECORD_PAGE_SIZE = 20
 
@@ -55,19 +56,6 @@ export async function listParticipation(db: ShopDb, query: ParticipationQuery): 
     offset: (query.page - 1) * RECORD_PAGE_SIZE,
   })
 
-  const codes = new Map<number, number[]>()
-  if (rows.length > 0) {
-    const tickets = await ticketsOf(
-      db,
-      rows.map((row) => row.id),
-    )
-    for (const ticket of tickets) {
-      const list = codes.get(ticket.purchase_id)
-      if (list) list.push(ticket.code)
-      else codes.set(ticket.purchase_id, [ticket.code])
-    }
-  }
-
   return {
     rows: rows.map((row) => ({
       memberImg: row.img,
@@ -75,7 +63,7 @@ export async function listParticipation(db: ShopDb, query: ParticipationQuery): 
       ip: maskIp(row.ip),
       total: row.units,
       time: row.created_at,
-      goucode: (codes.get(row.id) ?? []).join(', '),
+      goucode: ticketCodes(row.first_code, row.units).join(', '),
     })),
     total,
     totalPage: Math.ceil(total / RECORD_PAGE_SIZE),

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { ShopDb } from '../db/connection'
 import { markSoldOut, openNextPeriod, periodForSale, takeUnits } from '../db/periods'
-import { insertPurchase, insertTickets } from '../db/purchases'
+import { insertPurchase, ticketCodes } from '../db/purchases'
 import type { Database } from '../db/schema'
 import { balanceOf, debit, recordMovement } from '../db/wallet'
 import { newDrawSecret } from './drawCommitment'
@@ -10,7 +10,7 @@ import type { DrawSecret } from './drawCommitment'
 /** Ticket codes of a period run from here upward, one per unit. */
 export const FIRST_TICKET_CODE = 10000001
 
-/** Most units one purchase may take, whatever the period's size: it bounds the ticket rows one request writes. */
+/** Most units one purchase may take, whatever the period's size: it bounds the codes one reply lists. */
 export const MAX_UNITS_PER_PURCHASE = 10_000
 
 export interface SaleRequest {
@@ -91,10 +91,9 @@ export async function sellInTransaction(
   if (!sold) throw new SaleRefused({ kind: 'fewerLeft', left })
 
   const now = Math.floor(sale.nowMs / 1000)
-  const purchaseId = await insertPurchase(trx, { ...sale, sid: period.sid, units, money })
+  // The codes of the units this update took, so no other sale of the period gets any of them.
   const firstCode = FIRST_TICKET_CODE + sold.canyurenshu - units
-  const codes = Array.from({ length: units }, (_, i) => firstCode + i)
-  await insertTickets(trx, sale.periodId, purchaseId, codes)
+  const purchaseId = await insertPurchase(trx, { ...sale, sid: period.sid, units, firstCode, money })
   await recordMovement(trx, {
     memberId: sale.memberId,
     amount: -money,
@@ -114,7 +113,7 @@ export async function sellInTransaction(
       nextId,
     })
   }
-  return { kind: 'sold', purchaseId, codes, money, balance, soldOut }
+  return { kind: 'sold', purchaseId, codes: ticketCodes(firstCode, units), money, balance, soldOut }
 }
 
 export interface PurchaseOptions {

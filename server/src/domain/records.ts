@@ -1,5 +1,6 @@
 import type { ShopDb } from '../db/connection'
-import { ownTickets, recordPeriodPage, recordPeriods } from '../db/records'
+import { ticketCodes } from '../db/purchases'
+import { ownRanges, recordPeriodPage, recordPeriods } from '../db/records'
 
 export const RECORDS_PAGE_SIZE = 10
 
@@ -54,10 +55,11 @@ export async function listRecords(db: ShopDb, memberId: number, page: number) {
   if (periodIds.length === 0) return { rows: [], total, totalPage }
   const periods = new Map((await recordPeriods(db, memberId, periodIds)).map((p) => [p.id, p]))
   const codes = new Map<number, number[]>()
-  for (const ticket of await ownTickets(db, memberId, periodIds)) {
-    const list = codes.get(ticket.period_id) ?? []
-    list.push(ticket.code)
-    codes.set(ticket.period_id, list)
+  for (const range of await ownRanges(db, memberId, periodIds)) {
+    const periodId = Number(range.period_id)
+    const list = codes.get(periodId) ?? []
+    list.push(...ticketCodes(range.first_code, range.units))
+    codes.set(periodId, list)
   }
   const records: PurchaseRecord[] = []
   for (const row of rows) {

@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrateToLatest, withStatementCache } from '../../src/db/connection'
 import { drawCommitment } from '../../src/db/migrations/011_draw_commitment'
 import { ticketTypes } from '../../src/db/migrations/019_ticket_types'
-import { addGoods } from '../domain/fixtures'
+import { ticketRanges } from '../../src/db/migrations/025_ticket_ranges'
+import { identity } from '../../src/db/migrations/columns'
+import { FIRST_TICKET_CODE, sellUnits } from '../../src/domain/periods'
+import { addBuyer, addGoods, addOutrightPurchase, periodTickets } from '../domain/fixtures'
 import { addMember, createTestShop } from '../shop'
 import type { TestShop } from '../shop'
 
@@ -118,6 +121,132 @@ describe('migrateToLatest', () => {
       await other.close()
     }
   })
+})
+
+describe('the ticket ranges step', () => {
+  /** The periods and the purchase a broken case works on. */
+  interface Run {
+    fan: number
+    lamp: number
+    purchase: number
+  }
+
+  /** A shop whose purchases keep their codes as the steps before this one left them: a ticket row per code. */
+  async function shopWithTicketRows() {
+    const other = await createTestShop()
+    const fan = await addGoods(other, { total: 10, title: 'Fan' })
+    const lamp = await addGoods(other, { total: 5, title: 'Lamp' })
+    const buyer = await addBuyer(other, '09600000001', 10_000)
+    const sold: { periodId: number; purchaseId: number; codes: number[] }[] = []
+    for (const [periodId, units] of [
+      [fan.periodId, 3],
+      [fan.periodId, 2],
+      [lamp.periodId, 4],
+    ] as const) {
+      const sale = await sellUnits(other.db, {
+        memberId: buyer,
+        periodId,
+        units,
+        ip: '',
+        nowMs: 0,
+        drawCountdownSeconds: 60,
+      })
+      if (sale.kind !== 'sold') throw new Error(sale.kind)
+      sold.push({ periodId, purchaseId: sale.purchaseId, codes: sale.codes })
+    }
+    const outrightId = await addOutrightPurchase(other, buyer, fan.sid)
+
+    const db = other.db as unknown as Kysely<unknown>
+    await db.schema.dropIndex('purchases_period_first_code').execute()
+    await db.schema.alterTable('purchases').dropColumn('first_code').execute()
+    await db.schema
+      .createTable('tickets')
+      .addColumn('id', 'integer', identity(db))
+      .addColumn('period_id', 'integer', (c) => c.notNull().references('periods.id'))
+      .addColumn('code', 'integer', (c) => c.notNull())
+      .addColumn('purchase_id', 'integer', (c) => c.notNull().references('purchases.id'))
+      .addUniqueConstraint('tickets_period_code', ['period_id', 'code'])
+      .execute()
+    const rows = sold.flatMap((s) => s.codes.map((code) => sql`(${s.periodId}, ${code}, ${s.purchaseId})`))
+    await sql`insert into tickets (period_id, code, purchase_id) values ${sql.join(rows)}`.execute(db)
+    const tickets = async () =>
+      (
+        await sql<{ period_id: number; code: number; purchase_id: number }>`
+          select period_id, code, purchase_id from tickets order by period_id, code`.execute(db)
+      ).rows
+    return { other, db, fan, lamp, sold, outrightId, tickets }
+  }
+
+  it("turns each purchase's ticket rows into the start of its range, keeping every code, and drops them", async () => {
+    const { other, db, fan, lamp, sold, outrightId, tickets } = await shopWithTicketRows()
+    try {
+      const before = await tickets()
+      expect(before).toHaveLength(9)
+
+      await ticketRanges.up(db)
+      expect(
+        await other.db.selectFrom('purchases').select(['id', 'first_code']).orderBy('id').execute(),
+      ).toEqual([
+        { id: sold[0]?.purchaseId, first_code: FIRST_TICKET_CODE },
+        { id: sold[1]?.purchaseId, first_code: FIRST_TICKET_CODE + 3 },
+        { id: sold[2]?.purchaseId, first_code: FIRST_TICKET_CODE },
+        { id: outrightId, first_code: null },
+      ])
+      const after = []
+      for (const { periodId } of [fan, lamp]) {
+        for (const ticket of await periodTickets(other.db, periodId))
+          after.push({ period_id: periodId, code: ticket.code, purchase_id: ticket.purchaseId })
+      }
+      expect(after).toEqual(before)
+      await expect(sql`select code from tickets`.execute(db)).rejects.toThrow()
+    } finally {
+      await other.close()
+    }
+  })
+
+  // The Fan's purchases hold codes 1-3 and 4-5 of its ten, the Lamp's one 1-4 of its five.
+  it.each([
+    [
+      'a gap in them',
+      1,
+      ({ fan }: Run) =>
+        sql`update tickets set code = code + 1 where period_id = ${fan} and code = ${FIRST_TICKET_CODE + 4}`,
+    ],
+    [
+      'a code missing between the first and the last',
+      0,
+      ({ fan }: Run) => sql`delete from tickets where period_id = ${fan} and code = ${FIRST_TICKET_CODE + 1}`,
+    ],
+    [
+      'a code more than its units',
+      1,
+      ({ fan, purchase }: Run) =>
+        sql`insert into tickets (period_id, code, purchase_id) values (${fan}, ${FIRST_TICKET_CODE + 5}, ${purchase})`,
+    ],
+    ['no codes at all', 1, ({ purchase }: Run) => sql`delete from tickets where purchase_id = ${purchase}`],
+    [
+      'a code in another period',
+      1,
+      ({ fan, lamp }: Run) =>
+        sql`update tickets set period_id = ${lamp} where period_id = ${fan} and code = ${FIRST_TICKET_CODE + 4}`,
+    ],
+  ])(
+    "fails, keeping the ticket rows as they are, when a purchase's codes have %s",
+    async (_, which, breakRun) => {
+      const { other, db, fan, lamp, sold, tickets } = await shopWithTicketRows()
+      try {
+        const purchase = sold[which]?.purchaseId ?? 0
+        await breakRun({ fan: fan.periodId, lamp: lamp.periodId, purchase }).execute(db)
+        const before = await tickets()
+
+        await expect(ticketRanges.up(db)).rejects.toThrow(new RegExp(`purchases ${purchase} are not one run`))
+        expect(await tickets()).toEqual(before)
+        await expect(sql`select first_code from purchases`.execute(db)).rejects.toThrow()
+      } finally {
+        await other.close()
+      }
+    },
+  )
 })
 
 describe('withStatementCache', () => {

@@ -16,6 +16,7 @@ import { readSettings } from '../../src/settings'
 import { TEST_SCRYPT_N, addMember, createTestShop, logIn } from '../shop'
 import type { TestShop } from '../shop'
 import { TEST_STORE } from '../store'
+import { codeOwner, periodTickets } from '../domain/fixtures'
 
 let shop: TestShop
 
@@ -70,12 +71,7 @@ describe('demo seed', () => {
   it('sells every unit of a period as exactly one ticket with a code of its own range', async () => {
     const periods = await shop.db.selectFrom('periods').selectAll().execute()
     for (const period of periods) {
-      const tickets = await shop.db
-        .selectFrom('tickets')
-        .select('code')
-        .where('period_id', '=', period.id)
-        .execute()
-      const codes = tickets.map((ticket) => ticket.code)
+      const codes = (await periodTickets(shop.db, period.id)).map((ticket) => ticket.code)
       expect(codes).toHaveLength(period.canyurenshu)
       expect(new Set(codes).size).toBe(codes.length)
       for (const code of codes) {
@@ -142,14 +138,7 @@ describe('demo seed', () => {
       expect(records.map((record) => record.purchase_id)).toEqual(latest.map((row) => row.id))
       expect(records.map((record) => record.time_add)).toEqual(latest.map((row) => timeValue(row.created_ms)))
 
-      const winning = await shop.db
-        .selectFrom('tickets as t')
-        .innerJoin('purchases as pu', 'pu.id', 't.purchase_id')
-        .select('pu.member_id')
-        .where('t.period_id', '=', period.id)
-        .where('t.code', '=', period.q_user_code)
-        .executeTakeFirstOrThrow()
-      expect(period.winner_uid).toBe(winning.member_id)
+      expect(period.winner_uid).toBe(await codeOwner(shop.db, period.id, period.q_user_code))
 
       const next = await shop.db
         .selectFrom('periods')

@@ -7,7 +7,7 @@ import { openStore } from '../../src/server'
 import { createTestShop } from '../shop'
 import { TEST_STORE } from '../store'
 import type { TestShop } from '../shop'
-import { addBuyer, addGoods } from './fixtures'
+import { addBuyer, addGoods, codeOwner } from './fixtures'
 
 const COUNTDOWN = 180
 const START_MS = Date.UTC(2026, 5, 1, 2, 15, 30, 120)
@@ -75,14 +75,8 @@ describe('drawPeriod', () => {
     const times = [START_MS, START_MS + 1000, START_MS + 2000]
     const a = times.reduce((sum, ms) => sum + timeValue(ms), 0)
     const code = ((a + 77) % 6) + FIRST_TICKET_CODE
-    const owner = await shop.db
-      .selectFrom('tickets as t')
-      .innerJoin('purchases as p', 'p.id', 't.purchase_id')
-      .select('p.member_id')
-      .where('t.period_id', '=', periodId)
-      .where('t.code', '=', code)
-      .executeTakeFirstOrThrow()
-    expect(result).toEqual({ kind: 'drawn', code, winnerUid: owner.member_id, nextPeriodId: counting.new_id })
+    const owner = await codeOwner(shop.db, periodId, code)
+    expect(result).toEqual({ kind: 'drawn', code, winnerUid: owner, nextPeriodId: counting.new_id })
 
     const period = await shop.db
       .selectFrom('periods')
@@ -94,7 +88,7 @@ describe('drawPeriod', () => {
       draw_a: a,
       draw_b: 77,
       q_user_code: code,
-      winner_uid: owner.member_id,
+      winner_uid: owner,
       q_end_time: dueMs / 1000,
       new_id: counting.new_id,
     })
@@ -119,14 +113,14 @@ describe('drawPeriod', () => {
     })
 
     expect(await shop.db.selectFrom('delivery_orders').select(['member_id', 'status']).execute()).toEqual([
-      { member_id: owner.member_id, status: 2 },
+      { member_id: owner, status: 2 },
     ])
     const messages = await shop.db
       .selectFrom('messages')
       .select(['member_id', 'is_read', 'content'])
       .execute()
     expect(messages).toEqual([
-      { member_id: owner.member_id, is_read: 0, content: expect.stringContaining(String(code)) },
+      { member_id: owner, is_read: 0, content: expect.stringContaining(String(code)) },
     ])
     const pushes = await shop.db
       .selectFrom('push_outbox')
@@ -134,9 +128,9 @@ describe('drawPeriod', () => {
       .execute()
     expect(pushes.map((p) => ({ ...p, payload: JSON.parse(p.payload) as unknown }))).toEqual([
       {
-        member_id: owner.member_id,
+        member_id: owner,
         reg_id: 'reg-1',
-        payload: { jpushType: 1, uid: owner.member_id, title: 'Fan', thumb: 'goods/Fan.svg' },
+        payload: { jpushType: 1, uid: owner, title: 'Fan', thumb: 'goods/Fan.svg' },
       },
     ])
   })

@@ -1,3 +1,5 @@
+import type { ShopDb } from '../../src/db/connection'
+import { ticketCodes } from '../../src/db/purchases'
 import { drawPeriod } from '../../src/domain/draw'
 import { sellUnits } from '../../src/domain/periods'
 import { creditWallet } from '../../src/domain/wallet'
@@ -73,4 +75,38 @@ export async function winPeriod(
   const draw = await drawPeriod(shop.db, { periodId, nowMs: soldAtMs + (countdownSeconds + 1) * 1000 })
   if (draw.kind !== 'drawn' || draw.nextPeriodId === null) throw new Error('not drawn')
   return draw.nextPeriodId
+}
+
+/** A purchase of goods bought outright: no period, so no ticket codes. */
+export async function addOutrightPurchase(shop: TestShop, memberId: number, sid: number): Promise<number> {
+  const { id } = await shop.db
+    .insertInto('purchases')
+    .values({ member_id: memberId, sid, btype: 1, units: 1, money: 100, created_at: 0, created_ms: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** A period's ticket codes with their purchases and buyers, read from the purchases' ranges, lowest first. */
+export async function periodTickets(db: ShopDb, periodId: number) {
+  const ranges = await db
+    .selectFrom('purchases')
+    .select(['id', 'member_id', 'first_code', 'units'])
+    .where('period_id', '=', periodId)
+    .orderBy('first_code')
+    .execute()
+  return ranges.flatMap((range) =>
+    ticketCodes(range.first_code, range.units).map((code) => ({
+      code,
+      purchaseId: range.id,
+      memberId: range.member_id,
+    })),
+  )
+}
+
+/** The buyer of a code, found among all the period's codes rather than by the draw's own look-up. */
+export async function codeOwner(db: ShopDb, periodId: number, code: number | null): Promise<number> {
+  const ticket = (await periodTickets(db, periodId)).find((t) => t.code === code)
+  if (!ticket) throw new Error(`No purchase of period ${periodId} holds ticket ${code}`)
+  return ticket.memberId
 }

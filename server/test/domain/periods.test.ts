@@ -3,7 +3,7 @@ import { FIRST_TICKET_CODE, sellUnits } from '../../src/domain/periods'
 import type { SaleRequest } from '../../src/domain/periods'
 import { createTestShop } from '../shop'
 import type { TestShop } from '../shop'
-import { addBuyer, addGoods } from './fixtures'
+import { addBuyer, addGoods, periodTickets } from './fixtures'
 
 const NOW_MS = Date.UTC(2026, 5, 1, 8, 0, 0, 250)
 const COUNTDOWN = 180
@@ -27,12 +27,7 @@ async function state(periodId: number, memberId: number) {
     .select('money')
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow()
-  const tickets = await shop.db
-    .selectFrom('tickets')
-    .select('code')
-    .where('period_id', '=', periodId)
-    .orderBy('code')
-    .execute()
+  const tickets = await periodTickets(shop.db, periodId)
   const movements = await shop.db
     .selectFrom('wallet_movements')
     .selectAll()
@@ -138,11 +133,7 @@ describe('sellUnits', () => {
 
     const { period } = await state(periodId, buyers[0] ?? 0)
     expect(period).toMatchObject({ canyurenshu: 50, display: 2 })
-    const codes = await shop.db
-      .selectFrom('tickets')
-      .select('code')
-      .where('period_id', '=', periodId)
-      .execute()
+    const codes = await periodTickets(shop.db, periodId)
     expect(new Set(codes.map((c) => c.code)).size).toBe(50)
     const wallets = await shop.db.selectFrom('members').select('money').execute()
     expect(wallets.reduce((sum, w) => sum + w.money, 0)).toBe(5 * 2000 - 50 * 100)

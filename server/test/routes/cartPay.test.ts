@@ -77,10 +77,9 @@ async function state(...members: Member[]) {
   return {
     carts: await Promise.all(members.map(cart)),
     money: await Promise.all(members.map(money)),
-    purchases: await shop.db.selectFrom('purchases').select(['id', 'member_id', 'units']).execute(),
-    tickets: await shop.db
-      .selectFrom('tickets')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+    purchases: await shop.db
+      .selectFrom('purchases')
+      .select(['id', 'member_id', 'units', 'first_code'])
       .execute(),
     periods: await shop.db
       .selectFrom('periods')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FIRST_TICKET_CODE, MAX_UNITS_PER_PURCHASE, sellUnits } from '../../src/domain/periods'
-import { addBuyer, addGoods } from '../domain/fixtures'
+import { addBuyer, addGoods, periodTickets } from '../domain/fixtures'
 import { createTestShop, logIn } from '../shop'
 import type { FormValue, Login, TestShop } from '../shop'
 
@@ -55,14 +55,7 @@ async function holdings(periodId: number, memberId: number) {
     .select('money')
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow()
-  const tickets = await shop.db
-    .selectFrom('tickets as t')
-    .innerJoin('purchases as p', 'p.id', 't.purchase_id')
-    .select('t.code')
-    .where('t.period_id', '=', periodId)
-    .where('p.member_id', '=', memberId)
-    .orderBy('t.code')
-    .execute()
+  const tickets = (await periodTickets(shop.db, periodId)).filter((t) => t.memberId === memberId)
   return { ...period, money: member.money, codes: tickets.map((t) => t.code) }
 }
 
@@ -326,11 +319,7 @@ describe('concurrent purchases', () => {
       .executeTakeFirstOrThrow()
     expect(period).toEqual({ canyurenshu: total, zongrenshu: total, display: 2 })
 
-    const tickets = await shop.db
-      .selectFrom('tickets')
-      .select('code')
-      .where('period_id', '=', periodId)
-      .execute()
+    const tickets = await periodTickets(shop.db, periodId)
     expect(tickets).toHaveLength(total)
     expect(new Set(tickets.map((t) => t.code))).toEqual(new Set(codes(0, total)))
 

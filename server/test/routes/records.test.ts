@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawPeriod } from '../../src/domain/draw'
 import { sellUnits } from '../../src/domain/periods'
 import { RECORDS_PAGE_SIZE, recordReference } from '../../src/domain/records'
-import { addBuyer, addGoods } from '../domain/fixtures'
+import { addBuyer, addGoods, periodTickets } from '../domain/fixtures'
 import { createTestShop, logIn } from '../shop'
 import type { Login, TestShop } from '../shop'
 
@@ -118,14 +118,9 @@ describe('member/record', () => {
   it('shows only the logged-in member’s purchases, whatever uid the body names besides the login', async () => {
     const { body } = await shop.post('member/record', { ...otherLogin, page: 1, sdhf_userid: buyer })
     const data = body.data as { id: number; gonumber: number; goucode: string }[]
-    const codes = (
-      await shop.db
-        .selectFrom('tickets as t')
-        .innerJoin('purchases as pu', 'pu.id', 't.purchase_id')
-        .select('t.code')
-        .where('pu.member_id', '=', other)
-        .execute()
-    ).map((t) => t.code)
+    const codes = (await periodTickets(shop.db, drawnGoods.periodId))
+      .filter((t) => t.memberId === other)
+      .map((t) => t.code)
     expect(data.map((r) => [r.id, r.gonumber, r.goucode])).toEqual([
       [drawnGoods.periodId, 1, codes.join(', ')],
     ])

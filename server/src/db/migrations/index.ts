@@ -20,6 +20,7 @@ import { ticketTypes } from './019_ticket_types'
 import { homeListOrders } from './020_home_list_orders'
 import { postCounts } from './022_post_counts'
 import { pushOutboxDevice } from './024_push_outbox_device'
+import { ticketRanges } from './025_ticket_ranges'
 
 // Schema changes are plain code so a packaged server needs no migration folder beside it.
 // The same steps build the schema on SQLite and on PostgreSQL.
@@ -46,5 +47,6 @@ export const migrationProvider: MigrationProvider = {
     '020_home_list_orders': homeListOrders,
     '022_post_counts': postCounts,
     '024_push_outbox_device': pushOutboxDevice,
+    '025_ticket_ranges': ticketRanges,
   }),
 }
