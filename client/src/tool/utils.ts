@@ -12,13 +12,15 @@ export function msToTime(ms: number): string {
   return `${pad(minutes)}:${pad(seconds)}:${pad(hundredths)}`
 }
 
-// Myanmar's own locale writes Myanmar digits; amounts keep Latin digits with comma groups.
-const wholeNumbers = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
-
-/** An amount as a whole number with thousands separated by commas: 1200000 shows as 1,200,000. */
+/**
+ * An amount as a whole number with thousands separated by commas: 1200000 shows as 1,200,000. Grouped here
+ * rather than by Intl.NumberFormat, whose first use loads locale data for tens of milliseconds on a slow
+ * phone, in the middle of the first screen; and Myanmar's own locale would write Myanmar digits.
+ */
 export function formatMoney(amount: unknown): string {
   const value = Number(amount)
-  return wholeNumbers.format(Number.isFinite(value) ? Math.round(value) : 0)
+  const whole = BigInt(Number.isFinite(value) ? Math.round(value) : 0)
+  return whole.toString().replace(/\B(?=(\d{3})+$)/g, ',')
 }
 
 /** Unix seconds as "yyyy/MM/dd HH:mm:ss" (or with another date separator) in the device's local time; empty when there is no time. */

@@ -25,6 +25,9 @@ describe('formatMoney', () => {
     ['digit texts from the server', '650000.00', '650,000'],
     ['decimals round to whole units', 999.5, '1,000'],
     ['a missing amount shows 0', undefined, '0'],
+    ['a debit keeps its sign outside the groups', -1_234_567, '-1,234,567'],
+    ['a small debit rounds to a plain 0', -0.2, '0'],
+    ['an amount past the exact digits of a double', 1e21, '1,000,000,000,000,000,000,000'],
   ])('%s: %s shows %s', (_name, amount, text) => {
     expect(formatMoney(amount)).toBe(text)
   })
