@@ -146,9 +146,11 @@ export const ratioSize: Directive<HTMLElement, number | string | undefined> = {
   mounted(el, binding) {
     const given = Number(binding.value)
     const ratio = given > 0 && Number.isFinite(given) ? given : 1
-    // Measured once the box has been laid out: measuring while the screen is being built would lay out the
-    // whole screen once more for each box. Until then the style sheet keeps the same proportion.
     el.style.aspectRatio = String(1 / ratio)
+    // The style sheet keeps the proportion wherever it knows aspect-ratio, through every later resize.
+    if (globalThis.CSS?.supports('aspect-ratio', '1')) return
+    // An older web view: measured once the box has been laid out, as measuring while the screen is being
+    // built would lay out the whole screen once more for each box.
     const laidOut = new ResizeObserver(() => {
       laidOut.disconnect()
       const { offsetWidth: width, offsetHeight: height } = el

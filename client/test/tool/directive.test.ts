@@ -250,8 +250,11 @@ describe('v-focus-me', () => {
 describe('v-ratio-size', () => {
   // The browser reports each observed box once it has been laid out.
   const laidOut: (() => void)[] = []
+  const knowsAspectRatio = vi.fn(() => false)
   beforeEach(() => {
     laidOut.length = 0
+    knowsAspectRatio.mockReturnValue(false)
+    vi.stubGlobal('CSS', { supports: knowsAspectRatio })
     vi.stubGlobal(
       'ResizeObserver',
       class {
@@ -309,8 +312,17 @@ describe('v-ratio-size', () => {
     ['without a ratio the box is square', 240, 90, '<div class="box" v-ratio-size></div>', ['', '240px']],
     ['a ratio given as text', 200, 0, '<div class="box" v-ratio-size="\'1.5\'"></div>', ['', '300px']],
     ['a box with no size is left alone', 0, 0, '<div class="box" v-ratio-size="0.76"></div>', ['', '']],
-  ])('%s', (_name, width, height, template, expected) => {
+  ])('in an older web view, %s', (_name, width, height, template, expected) => {
     expect(box(width, height, template)).toEqual([['', ''], expected])
+  })
+
+  it('leaves the proportion to the style sheet where the browser knows aspect-ratio, measuring nothing', () => {
+    knowsAspectRatio.mockReturnValue(true)
+    const { root } = mount({ template: '<div class="box" v-ratio-size="0.8"></div>' })
+    const el = root.querySelector<HTMLElement>('.box')!
+    expect(knowsAspectRatio).toHaveBeenCalledWith('aspect-ratio', '1')
+    expect(laidOut).toHaveLength(0)
+    expect([el.style.width, el.style.height]).toEqual(['', ''])
   })
 })
 
