@@ -80,3 +80,28 @@ test('the page asks for the first screen before the app has arrived, and the app
   await expect(page.locator('.goods-slider img').first()).toBeVisible()
   expect(asked['shop/goods']).toBe(1)
 })
+
+test('the home tab and a goods screen draw their icons without waiting for the icon font', async ({
+  page,
+  shop,
+}) => {
+  const fonts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+  })
+  const list = (await (await page.request.post(`${shop.url}/syg/web/index.php?r=home/index`)).json()).data
+  await page.goto(`${shop.url}/#/tab/home`)
+  await expect(page.getByRole('article').first()).toBeVisible()
+  await page.goto(`${shop.url}/#/common-goods/${list[0].id}/0`)
+  await page.reload()
+  await expect(page.locator('.goods-slider img').first()).toBeVisible()
+  const back = page.locator('.van-nav-bar__left .van-icon')
+  const drawn = await back.evaluate((icon) => {
+    const before = getComputedStyle(icon, '::before')
+    return { mask: before.maskImage || before.webkitMaskImage, width: before.width }
+  })
+  expect(drawn.mask).toMatch(/^url\("data:image\/svg\+xml/)
+  expect(drawn.width).not.toBe('0px')
+  await page.waitForLoadState('networkidle')
+  expect(fonts.filter((font) => !/zawgyi|chinese/.test(font))).toEqual([])
+})
