@@ -5,13 +5,14 @@ import { inlineBoot } from './build-tools/inlineBoot.ts'
 import { fontFiles, ownFontsOnly } from './build-tools/ownFonts.ts'
 import { precompress } from './build-tools/precompress.ts'
 import { DEBIAN_ZAWGYI_ONE, zawgyiFont } from './build-tools/zawgyiFont.ts'
+import { FIRST_PAGES } from './src/app/firstPages.ts'
 
 // Relative asset paths let the same build run from the shop server and from a phone's own files.
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    inlineBoot('src/boot.ts'),
+    inlineBoot('src/boot.ts', FIRST_PAGES),
     ownFontsOnly(),
     fontFiles(),
     zawgyiFont({ setting: process.env.ZAWGYI_FONT || undefined, fallback: DEBIAN_ZAWGYI_ONE }),

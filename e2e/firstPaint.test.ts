@@ -45,7 +45,7 @@ test('a list shows that it loads while its first page is on its way, and a line 
   expect(line!.y).toBeGreaterThanOrEqual(last!.y + last!.height)
 })
 
-test('the page asks for the first screen before the app has arrived, and the app takes that reply once', async ({
+test('the page asks for the first screen and its page before the app has arrived, and the app takes that reply once', async ({
   page,
   shop,
 }) => {
@@ -63,9 +63,12 @@ test('the page asks for the first screen before the app has arrived, and the app
   const list = (await (await page.request.post(`${shop.url}/syg/web/index.php?r=home/index`)).json()).data
   const firstPicture = page.waitForRequest((request) => request.url().endsWith(list[0].homeimg))
 
+  const homePage = page.waitForRequest((request) => /\/assets\/HomePage-[\w-]+\.js$/.test(request.url()))
+
   await page.goto(`${shop.url}/#/tab/home`, { waitUntil: 'commit' })
   await expect.poll(() => asked['home/index']).toBe(1)
   await firstPicture
+  await homePage
   release()
   await expect(page.getByRole('article').first()).toBeVisible()
   expect(asked['home/index']).toBe(1)

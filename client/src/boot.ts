@@ -1,6 +1,7 @@
-// Runs inside the page before the app's script has arrived: the first screen's requests go out at once, and
-// the pictures their replies put first on the screen are fetched, so neither waits for the script.
-import { firstRequests } from './app/firstRequests'
+// Runs inside the page before the app's script has arrived: the first screen's page files and requests go out
+// at once, and the pictures the replies put first on the screen are fetched, so none waits for the script.
+import type { FirstPage } from './app/firstPages'
+import { firstScreen } from './app/firstRequests'
 import { baseAddresses, endpointConfig } from './config'
 import { platformName } from './platform/device'
 import { requestKey, type FirstReplies } from './platform/firstReplies'
@@ -19,6 +20,19 @@ const storage = createStorageH({
   toLogin() {},
 })
 
+/** The files of each first page beyond the app's own script, as the build wrote them; none while developing. */
+declare const __FIRST_PAGE_FILES__: Partial<Record<FirstPage, string[]>>
+
+// Absolute, as the app's script names them when it loads the page: it then finds them already asked for.
+function preloadPageFile(file: string) {
+  const link = document.createElement('link')
+  link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload'
+  if (link.rel === 'preload') link.as = 'style'
+  link.crossOrigin = ''
+  link.href = new URL(file, document.baseURI).href
+  document.head.append(link)
+}
+
 function preloadPicture(path: unknown) {
   if (typeof path !== 'string' || path === '') return
   const link = document.createElement('link')
@@ -29,8 +43,11 @@ function preloadPicture(path: unknown) {
   document.head.append(link)
 }
 
+const screen = firstScreen(window.location.hash)
+for (const file of screen ? (__FIRST_PAGE_FILES__[screen.page] ?? []) : []) preloadPageFile(file)
+
 const replies: FirstReplies = new Map()
-for (const { operation, params, pictures } of firstRequests(window.location.hash)) {
+for (const { operation, params, pictures } of screen?.requests ?? []) {
   const url = serverUrl + routeTable[operation]
   const body = param(
     withCommonParams(params, {

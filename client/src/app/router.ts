@@ -5,13 +5,8 @@ import ScreenPlaceholder from '../templates/ScreenPlaceholder.vue'
 import TabsFrame from '../templates/TabsFrame.vue'
 
 // Each page loads when its screen is first entered; a screen whose page is not there yet shows its title.
-// The home tab, the first screen of every start, comes with the app itself: one file less to wait for.
-const pages = {
-  ...import.meta.glob<Component>(['../templates/*/*Page.vue', '!../templates/home/HomePage.vue'], {
-    import: 'default',
-  }),
-  ...import.meta.glob<Component>('../templates/home/HomePage.vue', { import: 'default', eager: true }),
-}
+// The page itself fetches the files of the screen it opens at, beside the app's script.
+const pages = import.meta.glob<Component>('../templates/*/*Page.vue', { import: 'default' })
 
 export function appRoutes(): RouteRecordRaw[] {
   const record = (screen: ScreenState): RouteRecordRaw => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { firstRequests } from '../../src/app/firstRequests'
+import { firstScreen } from '../../src/app/firstRequests'
 import { firstPageParams, SORT_ORDERS } from '../../src/controller/home/homeCtrl'
 import { requestKey, withFirstReplies, type FirstReplies } from '../../src/platform/firstReplies'
 import type { RawReply, Transport } from '../../src/service/serverApi'
@@ -31,22 +31,25 @@ describe('replies the page asked for before the app arrived', () => {
     expect(post).toHaveBeenCalledTimes(3)
   })
 
-  it('asks for the home list as the tab does, a goods screen for its period, and nothing for other screens', () => {
-    expect(firstRequests('#/tab/home').map(({ operation, params }) => [operation, params])).toEqual([
-      ['homeIndex', firstPageParams(SORT_ORDERS[0].order)],
+  it('opens the home tab with its list as the tab asks for it, a goods screen with its period, and no other', () => {
+    const opened = (hash: string) => {
+      const screen = firstScreen(hash)
+      return screen && [screen.page, screen.requests.map(({ operation, params }) => [operation, params])]
+    }
+    expect(opened('#/tab/home')).toEqual([
+      'home/HomePage',
+      [['homeIndex', firstPageParams(SORT_ORDERS[0].order)]],
     ])
-    expect(firstRequests('').map(({ operation }) => operation)).toEqual(['homeIndex'])
-    expect(firstRequests('#/common-goods/42/0').map(({ operation, params }) => [operation, params])).toEqual([
-      ['shopGoods', { id: '42' }],
-    ])
-    expect(firstRequests('#/tab/answer')).toEqual([])
-    expect(firstRequests('#/common-goods-detail/42/x')).toEqual([])
-    expect(firstRequests('#/common-goods/%E0%A4/0')).toEqual([])
+    expect(opened('')?.[0]).toBe('home/HomePage')
+    expect(opened('#/common-goods/42/0')).toEqual(['home/GoodsPage', [['shopGoods', { id: '42' }]]])
+    expect(opened('#/tab/answer')).toBeUndefined()
+    expect(opened('#/common-goods-detail/42/x')).toBeUndefined()
+    expect(opened('#/common-goods/%E0%A4/0')).toBeUndefined()
   })
 
   it('fetches the picture each reply puts first on the screen', () => {
-    const [home] = firstRequests('#/tab/home')
-    const [goods] = firstRequests('#/common-goods/42/0')
+    const [home] = firstScreen('#/tab/home')!.requests
+    const [goods] = firstScreen('#/common-goods/42/0')!.requests
     expect(home!.pictures!([{ homeimg: 'goods/a.svg' }, { homeimg: 'goods/b.svg' }])).toEqual(['goods/a.svg'])
     expect(home!.pictures!([])).toEqual([undefined])
     expect(goods!.pictures!({ picarr: ['goods/c.svg', 'goods/d.svg'] })).toEqual(['goods/c.svg'])
