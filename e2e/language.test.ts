@@ -100,7 +100,7 @@ test('the Q & A screen shows the five questions with their answers, then the sup
 })
 
 test("Myanmar text is set in Zawgyi-One from the app's font file", async ({ page, shop }) => {
-  const font = await page.request.get(`${shop.url}/fonts/zawgyi-one.woff`)
+  const font = await page.request.get(`${shop.url}/fonts/zawgyi-one.woff2`)
   test.skip(!font.ok(), 'the client was built without a Zawgyi-One font (see the README)')
   await page.goto(`${shop.url}/#/how-to-play`)
   await expect(navTitle(page)).toHaveText(mm.Q_AND_A)
@@ -122,7 +122,7 @@ test("the photo viewer's Chinese close button is set in the app's own Chinese fo
   page,
   shop,
 }) => {
-  const font = await page.request.get(`${shop.url}/fonts/fixed-chinese.woff`)
+  const font = await page.request.get(`${shop.url}/fonts/fixed-chinese.woff2`)
   test.skip(!font.ok(), 'the client was built without a Chinese font (see the README)')
   const statuses = () =>
     page.evaluate(async () => {

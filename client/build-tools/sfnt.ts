@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, inflateSync } from 'node:zlib'
 
 /** One table of a TrueType or OpenType font, such as 'glyf' or 'GSUB'. */
 export interface FontTable {
@@ -12,10 +12,11 @@ export interface Font {
   tables: FontTable[]
 }
 
-/** Reads a TrueType or OpenType font file, or one packed as WOFF. */
+/** Reads a TrueType or OpenType font file, or one packed as WOFF or as WOFF2 (as written here). */
 export function readFont(file: Buffer): Font {
   const tables: FontTable[] = []
   const tagAt = (at: number) => file.toString('latin1', at, at + 4)
+  if (tagAt(0) === 'wOF2') return readWoff2(file)
   if (tagAt(0) === 'wOFF') {
     for (let i = 0; i < file.readUInt16BE(12); i++) {
       const entry = 44 + 20 * i
@@ -157,4 +158,92 @@ function scriptTable(gsub: Buffer, at: number): Buffer {
     offset += data.length
   })
   return Buffer.concat([header, ...parts])
+}
+
+// WOFF2's numbering of the common tables: a directory entry names one of these by its place.
+const WOFF2_TAGS = [
+  ...['cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca', 'prep'],
+  ...['CFF ', 'VORG', 'EBDT', 'EBLC', 'gasp', 'hdmx', 'kern', 'LTSH', 'PCLT', 'VDMX', 'vhea', 'vmtx', 'BASE'],
+  ...['GDEF', 'GPOS', 'GSUB', 'EBSC', 'JSTF', 'MATH', 'CBDT', 'CBLC', 'COLR', 'CPAL', 'SVG ', 'sbix', 'acnt'],
+  ...['avar', 'bdat', 'bloc', 'bsln', 'cvar', 'fdsc', 'feat', 'fmtx', 'fvar', 'gvar', 'hsty', 'just', 'lcar'],
+  ...['mort', 'morx', 'opbd', 'prop', 'trak', 'Zapf', 'Silf', 'Glat', 'Gloc', 'Feat', 'Sill'],
+]
+const OWN_TAG = 63
+// glyf and loca name their untransformed form by transform version 3; the other tables by version 0.
+const KEPT_AS_THEY_ARE = 3 << 6
+
+function base128(value: number): Buffer {
+  const bytes = [value & 0x7f]
+  for (let rest = Math.floor(value / 128); rest > 0; rest = Math.floor(rest / 128))
+    bytes.unshift(0x80 | (rest & 0x7f))
+  return Buffer.from(bytes)
+}
+
+/**
+ * The font as WOFF2, its tables kept as they are and compressed together with brotli. Browsers read it as
+ * they read any WOFF2; brotli over the whole font packs it tighter than WOFF's zlib table by table.
+ */
+export function writeWoff2(font: Font): Buffer {
+  // Taken from the font as a file, so that the head table carries the whole font's checksum.
+  const { flavor, tables } = readFont(writeSfnt(font))
+  const directory = Buffer.concat(
+    tables.map(({ tag, data }) => {
+      const known = WOFF2_TAGS.indexOf(tag)
+      const untransformed = tag === 'glyf' || tag === 'loca' ? KEPT_AS_THEY_ARE : 0
+      const flags = Buffer.from([(known >= 0 ? known : OWN_TAG) | untransformed])
+      const own = known >= 0 ? Buffer.alloc(0) : Buffer.from(tag, 'latin1')
+      return Buffer.concat([flags, own, base128(data.length)])
+    }),
+  )
+  const stream = Buffer.concat(tables.map(({ data }) => data))
+  const compressed = brotliCompressSync(stream, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_FONT,
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: stream.length,
+    },
+  })
+  const header = Buffer.alloc(48)
+  const body = padded(Buffer.concat([header, directory, compressed]))
+  header.write('wOF2', 0, 'latin1')
+  header.writeUInt32BE(flavor, 4)
+  header.writeUInt32BE(body.length, 8)
+  header.writeUInt16BE(tables.length, 12)
+  header.writeUInt32BE(
+    12 + 16 * tables.length + tables.reduce((sum, { data }) => sum + padded(data).length, 0),
+    16,
+  )
+  header.writeUInt32BE(compressed.length, 20)
+  header.writeUInt16BE(1, 24)
+  header.copy(body)
+  return body
+}
+
+function readWoff2(file: Buffer): Font {
+  let at = 48
+  const readBase128 = () => {
+    let value = 0
+    for (let i = 0; i < 5; i++) {
+      const byte = file[at++]!
+      value = value * 128 + (byte & 0x7f)
+      if (!(byte & 0x80)) return value
+    }
+    throw new Error('A WOFF2 length runs past five bytes')
+  }
+  const entries = Array.from({ length: file.readUInt16BE(12) }, () => {
+    const flags = file[at++]!
+    const known = flags & 0x3f
+    const tag = known === OWN_TAG ? file.toString('latin1', at, (at += 4)) : WOFF2_TAGS[known]!
+    const transformed = tag === 'glyf' || tag === 'loca' ? flags >> 6 !== 3 : flags >> 6 !== 0
+    if (transformed)
+      throw new Error(`The WOFF2 font's ${tag} table is transformed, which this reader cannot undo`)
+    return { tag, length: readBase128() }
+  })
+  const stream = brotliDecompressSync(file.subarray(at, at + file.readUInt32BE(20)))
+  let offset = 0
+  const tables = entries.map(({ tag, length }) => ({
+    tag,
+    data: stream.subarray(offset, (offset += length)),
+  }))
+  return { flavor: file.readUInt32BE(4), tables }
 }

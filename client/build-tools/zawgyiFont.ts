@@ -1,18 +1,14 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { dirname, join, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { codeRange, keepGlyphsFor } from './glyphSubset.ts'
-import { readFont, withDefaultScript, writeSfnt } from './sfnt.ts'
-
-// ttf2woff ships no types; it takes a TrueType/OpenType file's bytes and gives the WOFF file's.
-export const ttf2woff = createRequire(import.meta.url)('ttf2woff') as (font: Uint8Array) => Uint8Array
+import { readFont, withDefaultScript, writeSfnt, writeWoff2 } from './sfnt.ts'
 
 /** Where Debian's fonts-myanmar package installs Zawgyi-One. */
 export const DEBIAN_ZAWGYI_ONE = '/usr/share/fonts/truetype/mm/ZawgyiOne2008.ttf'
 
 /** The font file the stylesheet names, under the public folder. */
-export const FONT_FILE = join('fonts', 'zawgyi-one.woff')
+export const FONT_FILE = join('fonts', 'zawgyi-one.woff2')
 
 export interface FontSources {
   /** A font file named by a setting such as ZAWGYI_FONT: TrueType, OpenType or WOFF. */
@@ -21,13 +17,13 @@ export interface FontSources {
   fallback?: string
 }
 
-/** The font as WOFF, made so that browsers set its Zawgyi text in stored order; its signature no longer holds. */
-export function webFont(file: Buffer): Uint8Array {
+/** The font as WOFF2, made so that browsers set its Zawgyi text in stored order; its signature no longer holds. */
+export function webFont(file: Buffer): Buffer {
   const font = readFont(file)
   const gsub = font.tables.find(({ tag }) => tag === 'GSUB')
   const tables = font.tables.filter(({ tag }) => tag !== 'GSUB' && tag !== 'DSIG')
   tables.push({ tag: 'GSUB', data: withDefaultScript(gsub?.data) })
-  return ttf2woff(writeSfnt({ flavor: font.flavor, tables }))
+  return writeWoff2({ flavor: font.flavor, tables })
 }
 
 /**
@@ -39,7 +35,7 @@ export function myanmarOnly(file: Buffer): Buffer {
 }
 
 /**
- * Makes `fonts/zawgyi-one.woff` in `publicDir` and says what it did. The font's licence is unclear, so it is
+ * Makes `fonts/zawgyi-one.woff2` in `publicDir` and says what it did. The font's licence is unclear, so it is
  * not committed: each build makes it from the font the setting names, else from the one already in the public
  * folder, else from the fallback; without any the build goes on and the app uses a Zawgyi-One that the device has.
  */
@@ -94,5 +90,5 @@ export function publicFontStep(
 export const zawgyiFont = (sources: FontSources) =>
   publicFontStep('kelmo-zawgyi-font', (publicDir) => prepareZawgyiFont(publicDir, sources), {
     file: FONT_FILE,
-    type: 'font/woff',
+    type: 'font/woff2',
   })

@@ -59,7 +59,7 @@ describe('fixedChineseFont', () => {
     () => {
       const original = readFont(readFileSync(DEBIAN_DROID_FALLBACK))
       const woff = Buffer.from(fixedChineseFont(readFileSync(DEBIAN_DROID_FALLBACK)))
-      expect(woff.toString('latin1', 0, 4)).toBe('wOFF')
+      expect(woff.toString('latin1', 0, 4)).toBe('wOF2')
       expect(woff.length).toBeLessThan(4096)
       const made = readFont(woff)
       const before = glyphs(original)

@@ -18,7 +18,7 @@ describe('precompressFiles', () => {
       'assets/index-1.css': '.goods { color: red }\n'.repeat(100),
       'index.html': '<title>Kelmo Shop</title>',
       'img/logo.png': 'x'.repeat(4000),
-      'fonts/zawgyi-one.woff': 'x'.repeat(4000),
+      'fonts/zawgyi-one.woff2': 'x'.repeat(4000),
     }
     for (const [name, content] of Object.entries(files)) {
       mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
@@ -29,7 +29,7 @@ describe('precompressFiles', () => {
     const at = (name: string) => readFileSync(path.join(dir, name))
     expect(brotliDecompressSync(at('assets/index-1.js.br')).toString()).toBe(script)
     expect(gunzipSync(at('assets/index-1.js.gz')).toString()).toBe(script)
-    for (const name of ['index.html', 'img/logo.png', 'fonts/zawgyi-one.woff'])
+    for (const name of ['index.html', 'img/logo.png', 'fonts/zawgyi-one.woff2'])
       expect([existsSync(path.join(dir, `${name}.br`)), existsSync(path.join(dir, `${name}.gz`))]).toEqual([
         false,
         false,

@@ -60,7 +60,7 @@ const tableOf = (font: Font, name: string) => font.tables.find((table) => table.
 describe('webFont', () => {
   it('adds a default script that asks for nothing and keeps the scripts the font had', () => {
     const woff = Buffer.from(webFont(writeSfnt(syntheticFont(arabicGsub()))))
-    expect(woff.toString('latin1', 0, 4)).toBe('wOFF')
+    expect(woff.toString('latin1', 0, 4)).toBe('wOF2')
     const font = readFont(woff)
     expect(scriptsOf(tableOf(font, 'GSUB') as Buffer)).toEqual([
       { script: 'DFLT', default: [], others: [] },
