@@ -341,8 +341,10 @@ function secureTransport(settings: Settings) {
       key: readFileSync(settings.tlsKeyFile),
       maxHeaderSize: MAX_HEADER_BYTES,
     },
-    // The request timeout does not reach HTTP/2 streams: a session silent this long is closed instead.
+    // The request timeout does not reach this server's requests: a session, or an HTTP/1.1 connection on it,
+    // that stays silent this long is closed instead.
     http2SessionTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
     // Open sessions are asked to finish when the server closes, as idle HTTP/1.1 connections are closed.
     forceCloseConnections: true,
   }

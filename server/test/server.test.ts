@@ -6,6 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { connect as http2Connect } from 'node:http2'
 import type { ClientHttp2Session } from 'node:http2'
 import { request as httpsRequest } from 'node:https'
+import { connect as tlsConnect } from 'node:tls'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -491,6 +492,18 @@ describe('a shop with a certificate', () => {
     expect((await http2Post(session, 'home/category')).status).toBe(200)
     await new Promise((closed) => session.once('close', closed))
     expect(session.closed || session.destroyed).toBe(true)
+  })
+
+  it('closes an HTTP/1.1 connection whose request stops arriving once the request timeout passes', async () => {
+    const { server, cert } = await secureServer({ REQUEST_TIMEOUT_MS: '100' })
+    const { hostname, port } = new URL(server.url)
+    const socket = tlsConnect({ host: hostname, port: Number(port), ca: cert, ALPNProtocols: ['http/1.1'] })
+    socket.on('error', () => {})
+    cleanups.push(async () => socket.destroy())
+    await new Promise((connected) => socket.once('secureConnect', connected))
+    socket.write(PARTIAL_POST)
+    await new Promise((closed) => socket.once('close', closed))
+    expect(socket.destroyed).toBe(true)
   })
 
   it('stops while a browser still holds a session open', async () => {
