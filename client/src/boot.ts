@@ -1,7 +1,7 @@
 // Runs inside the page before the app's script has arrived: the first screen's page files and requests go out
 // at once, and the pictures the replies put first on the screen are fetched, so none waits for the script.
 import type { FirstPage } from './app/firstPages'
-import { firstScreen } from './app/firstRequests'
+import { firstScreen } from './app/firstScreen'
 import { baseAddresses, endpointConfig } from './config'
 import { platformName } from './platform/device'
 import { requestKey, type FirstReplies } from './platform/firstReplies'
@@ -23,24 +23,20 @@ const storage = createStorageH({
 /** The files of each first page beyond the app's own script, as the build wrote them; none while developing. */
 declare const __FIRST_PAGE_FILES__: Partial<Record<FirstPage, string[]>>
 
+function addLink(link: Pick<HTMLLinkElement, 'rel' | 'href'> & Partial<HTMLLinkElement>) {
+  document.head.append(Object.assign(document.createElement('link'), link))
+}
+
 // Absolute, as the app's script names them when it loads the page: it then finds them already asked for.
 function preloadPageFile(file: string) {
-  const link = document.createElement('link')
-  link.rel = file.endsWith('.css') ? 'preload' : 'modulepreload'
-  if (link.rel === 'preload') link.as = 'style'
-  link.crossOrigin = ''
-  link.href = new URL(file, document.baseURI).href
-  document.head.append(link)
+  const href = new URL(file, document.baseURI).href
+  if (file.endsWith('.css')) addLink({ rel: 'preload', as: 'style', crossOrigin: '', href })
+  else addLink({ rel: 'modulepreload', crossOrigin: '', href })
 }
 
 function preloadPicture(path: unknown) {
   if (typeof path !== 'string' || path === '') return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = imgUrl + path
-  link.fetchPriority = 'high'
-  document.head.append(link)
+  addLink({ rel: 'preload', as: 'image', fetchPriority: 'high', href: imgUrl + path })
 }
 
 const screen = firstScreen(window.location.hash)

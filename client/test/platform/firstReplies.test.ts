@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { firstScreen } from '../../src/app/firstRequests'
+import { firstScreen } from '../../src/app/firstScreen'
 import { firstPageParams, SORT_ORDERS } from '../../src/controller/home/homeCtrl'
 import { requestKey, withFirstReplies, type FirstReplies } from '../../src/platform/firstReplies'
 import type { RawReply, Transport } from '../../src/service/serverApi'
