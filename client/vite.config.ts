@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { firstPageChunks } from './build-tools/firstPageChunks.ts'
 import { chineseFont, DEBIAN_DROID_FALLBACK } from './build-tools/chineseFont.ts'
 import { inlineBoot } from './build-tools/inlineBoot.ts'
 import { fontFiles, ownFontsOnly } from './build-tools/ownFonts.ts'
@@ -19,5 +20,9 @@ export default defineConfig({
     chineseFont({ setting: process.env.CJK_FONT || undefined, fallback: DEBIAN_DROID_FALLBACK }),
     precompress(),
   ],
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: { output: { codeSplitting: firstPageChunks(FIRST_PAGES) } },
+  },
 })

@@ -79,9 +79,12 @@ test('the page asks for the first screen and its page before the app has arrived
   await expect.poll(() => asked['home/index']).toBe(2)
 
   await page.goto(`${shop.url}/#/common-goods/${list[0].id}/0`)
-  await page.reload()
   await expect(page.locator('.goods-slider img').first()).toBeVisible()
   expect(asked['shop/goods']).toBe(1)
+  // Opened afresh, the page asks for the goods and the app takes that reply.
+  await page.reload()
+  await expect(page.locator('.goods-slider img').first()).toBeVisible()
+  expect(asked['shop/goods']).toBe(2)
 })
 
 test('the home tab and a goods screen draw their icons without waiting for the icon font', async ({

@@ -23,7 +23,9 @@ export function pageFiles(bundle: Rollup.OutputBundle, pages: readonly string[])
   const loaded = closure(chunks.filter((chunk) => chunk.isEntry))
   const files: Record<string, string[]> = {}
   for (const page of pages) {
-    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/templates/${page}.vue`))
+    const chunk = chunks.find((candidate) =>
+      candidate.moduleIds.some((id) => id.endsWith(`/src/templates/${page}.vue`)),
+    )
     if (!chunk) continue
     const needed = [...closure([chunk])].filter((candidate) => !loaded.has(candidate))
     files[page] = [

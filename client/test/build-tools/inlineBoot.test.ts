@@ -11,7 +11,8 @@ const chunk = (
     fileName,
     imports,
     isEntry,
-    facadeModuleId: page ? `/repo/client/src/templates/${page}.vue` : null,
+    // A page shares its chunk with what only it needs, so it need not be the chunk's facade.
+    moduleIds: page ? ['/repo/client/src/tool/countdown.ts', `/repo/client/src/templates/${page}.vue`] : [],
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
   }) as unknown as Rollup.OutputChunk
 
