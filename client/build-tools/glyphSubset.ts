@@ -47,17 +47,62 @@ const SCALE = 0x0008
 const X_AND_Y_SCALE = 0x0040
 const TWO_BY_TWO = 0x0080
 
-/** Where a composite glyph names the glyphs it is made of; nowhere for a simple one. */
-export function componentsAt(glyph: Buffer): number[] {
+const WE_HAVE_INSTRUCTIONS = 0x0100
+
+/** Where each component record of a composite glyph starts; none for a simple one. */
+function componentRecords(glyph: Buffer): { at: number; flags: number; end: number }[] {
   if (glyph.length === 0 || glyph.readInt16BE(0) >= 0) return []
-  const components: number[] = []
+  const records: { at: number; flags: number; end: number }[] = []
   let at = 10
   for (;;) {
     const flags = glyph.readUInt16BE(at)
-    components.push(at + 2)
-    at += 4 + (flags & ARGS_ARE_WORDS ? 4 : 2)
-    at += flags & SCALE ? 2 : flags & X_AND_Y_SCALE ? 4 : flags & TWO_BY_TWO ? 8 : 0
-    if (!(flags & MORE_COMPONENTS)) return components
+    let end = at + 4 + (flags & ARGS_ARE_WORDS ? 4 : 2)
+    end += flags & SCALE ? 2 : flags & X_AND_Y_SCALE ? 4 : flags & TWO_BY_TWO ? 8 : 0
+    records.push({ at, flags, end })
+    if (!(flags & MORE_COMPONENTS)) return records
+    at = end
+  }
+}
+
+/** Where a composite glyph names the glyphs it is made of; nowhere for a simple one. */
+export const componentsAt = (glyph: Buffer): number[] => componentRecords(glyph).map(({ at }) => at + 2)
+
+/** The outline without its hinting instructions. */
+function withoutInstructions(glyph: Buffer): Buffer {
+  if (glyph.length === 0) return glyph
+  const contours = glyph.readInt16BE(0)
+  if (contours >= 0) {
+    const at = 10 + 2 * contours
+    const length = glyph.readUInt16BE(at)
+    if (length === 0) return glyph
+    return Buffer.concat([glyph.subarray(0, at), Buffer.alloc(2), glyph.subarray(at + 2 + length)])
+  }
+  const last = componentRecords(glyph).at(-1)!
+  if (!(last.flags & WE_HAVE_INSTRUCTIONS)) return glyph
+  const composite = Buffer.from(glyph.subarray(0, last.end))
+  composite.writeUInt16BE(last.flags & ~WE_HAVE_INSTRUCTIONS, last.at)
+  return composite
+}
+
+const HINTING_TABLES = ['fpgm', 'prep', 'cvt ']
+
+/**
+ * The font without TrueType hinting: its programs, control values and each glyph's instructions. Phones draw
+ * web fonts unhinted, so they only cost bytes. A font without TrueType outlines is kept whole.
+ */
+export function withoutHinting(font: Font): Font {
+  const outlines = outlinesOf(font)
+  if (!outlines) return font
+  const { count, long, glyphOf } = outlines
+  const replaced: Record<string, Buffer> = outlineTables(
+    Array.from({ length: count }, (_, id) => withoutInstructions(glyphOf(id))),
+    long,
+  )
+  return {
+    flavor: font.flavor,
+    tables: font.tables
+      .filter(({ tag }) => !HINTING_TABLES.includes(tag))
+      .map(({ tag, data }) => ({ tag, data: replaced[tag] ?? data })),
   }
 }
 
@@ -69,17 +114,26 @@ interface Subset {
   glyphOf: (id: number) => Buffer
 }
 
-function subsetOf(font: Font, codes: readonly number[]): Subset | undefined {
-  const [cmap, head, maxp, loca, glyf] = ['cmap', 'head', 'maxp', 'loca', 'glyf'].map((tag) =>
-    tableOf(font, tag),
-  )
-  if (!cmap || !head || !maxp || !loca || !glyf) return undefined
-  const shown = glyphsOf(cmap, codes)
-  if (!shown) return undefined
-  const count = maxp.readUInt16BE(4)
+/** How to read the outlines of a font with TrueType outlines. */
+function outlinesOf(font: Font) {
+  const [head, maxp, loca, glyf] = ['head', 'maxp', 'loca', 'glyf'].map((tag) => tableOf(font, tag))
+  if (!head || !maxp || !loca || !glyf) return undefined
   const long = head.readInt16BE(50) === 1
   const offsetOf = (id: number) => (long ? loca.readUInt32BE(4 * id) : 2 * loca.readUInt16BE(2 * id))
-  const glyphOf = (id: number) => glyf.subarray(offsetOf(id), offsetOf(id + 1))
+  return {
+    count: maxp.readUInt16BE(4),
+    long,
+    glyphOf: (id: number) => glyf.subarray(offsetOf(id), offsetOf(id + 1)),
+  }
+}
+
+function subsetOf(font: Font, codes: readonly number[]): Subset | undefined {
+  const cmap = tableOf(font, 'cmap')
+  const outlines = outlinesOf(font)
+  if (!cmap || !outlines) return undefined
+  const shown = glyphsOf(cmap, codes)
+  if (!shown) return undefined
+  const { count, long, glyphOf } = outlines
 
   const kept = new Set<number>([0])
   const pending = [...shown]
@@ -115,19 +169,82 @@ function outlineTables(glyphs: Buffer[], long: boolean) {
 const namelessPost = (post: Buffer | undefined) =>
   post && Buffer.concat([Buffer.from([0, 3, 0, 0]), post.subarray(4, 32)])
 
+/** The metrics with those of the glyphs not kept set to nothing. */
+function keptMetrics(hmtx: Buffer, longMetrics: number, count: number, keep: Set<number>): Buffer {
+  const metrics = Buffer.from(hmtx)
+  for (let id = 0; id < count; id++) {
+    if (keep.has(id)) continue
+    if (id < longMetrics) metrics.writeUInt32BE(0, 4 * id)
+    else metrics.writeInt16BE(0, 4 * longMetrics + 2 * (id - longMetrics))
+  }
+  return metrics
+}
+
+/** The kern table with only the pairs of two kept glyphs; a table or subtable in another form stays as it is. */
+function keptPairs(kern: Buffer, keep: Set<number>): Buffer {
+  if (kern.readUInt16BE(0) !== 0) return kern
+  const subtables: Buffer[] = []
+  let at = 4
+  for (let i = 0; i < kern.readUInt16BE(2); i++) {
+    const coverage = kern.readUInt16BE(at + 4)
+    if (coverage >> 8 !== 0) {
+      const length = kern.readUInt16BE(at + 2)
+      subtables.push(kern.subarray(at, at + length))
+      at += length
+      continue
+    }
+    const pairs: Buffer[] = []
+    const count = kern.readUInt16BE(at + 6)
+    for (let pair = at + 14; pair < at + 14 + 6 * count; pair += 6) {
+      if (keep.has(kern.readUInt16BE(pair)) && keep.has(kern.readUInt16BE(pair + 2)))
+        pairs.push(kern.subarray(pair, pair + 6))
+    }
+    const header = Buffer.alloc(14)
+    const power = pairs.length > 0 ? 2 ** Math.floor(Math.log2(pairs.length)) : 0
+    for (const [field, value] of [
+      0,
+      14 + 6 * pairs.length,
+      coverage,
+      pairs.length,
+      6 * power,
+      power > 0 ? Math.log2(power) : 0,
+      6 * (pairs.length - power),
+    ].entries())
+      header.writeUInt16BE(value & 0xffff, 2 * field)
+    subtables.push(header, ...pairs)
+    at += 14 + 6 * count
+  }
+  return Buffer.concat([kern.subarray(0, 4), ...subtables])
+}
+
+/** The glyph each of the code points shows, by code point, for those the font has. */
+function shownGlyphs(cmap: Buffer, codes: readonly number[], ids: Set<number>): Map<number, number> {
+  const shown = new Map<number, number>()
+  for (const code of codes) {
+    const [id] = glyphsOf(cmap, [code])!
+    if (id !== undefined && ids.has(id)) shown.set(code, id)
+  }
+  return shown
+}
+
 /**
  * The font with the outlines of only the glyphs that the code points show, and the glyphs those are made of.
- * Every glyph keeps its id, the others become empty, so the metrics, kerning and substitutions that name glyph
- * ids stay as they are. The glyph names go too. A font without TrueType outlines or a Unicode cmap is kept whole.
+ * Every glyph keeps its id, so the substitutions that name glyph ids stay as they are; the others become empty
+ * and lose their metrics and kerning pairs, and the cmap maps only the code points. The glyph names go too. A
+ * font without TrueType outlines or a Unicode cmap is kept whole.
  */
 export function keepGlyphsFor(font: Font, codes: readonly number[]): Font {
   const subset = subsetOf(font, codes)
-  if (!subset) return font
+  const [cmap, hhea, hmtx, kern] = ['cmap', 'hhea', 'hmtx', 'kern'].map((tag) => tableOf(font, tag))
+  if (!subset || !cmap) return font
   const { kept, count, long, glyphOf } = subset
   const keep = new Set(kept)
   const glyphs = Array.from({ length: count }, (_, id) => (keep.has(id) ? glyphOf(id) : Buffer.alloc(0)))
   const replaced: Record<string, Buffer | undefined> = {
     ...outlineTables(glyphs, long),
+    cmap: cmapOf(shownGlyphs(cmap, codes, keep)),
+    hmtx: hmtx && hhea && keptMetrics(hmtx, hhea.readUInt16BE(34), count, keep),
+    kern: kern && keptPairs(kern, keep),
     post: namelessPost(tableOf(font, 'post')),
   }
   return {
@@ -190,11 +307,9 @@ export function onlyGlyphsFor(font: Font, codes: readonly number[]): Font {
     const side = id < longMetrics ? 4 * id + 2 : 4 * longMetrics + 2 * (id - longMetrics)
     metrics.writeInt16BE(hmtx.readInt16BE(side), 4 * i + 2)
   })
-  const shown = new Map<number, number>()
-  for (const code of codes) {
-    const [id] = glyphsOf(cmap, [code])!
-    if (id !== undefined && newId.has(id)) shown.set(code, newId.get(id)!)
-  }
+  const shown = new Map(
+    [...shownGlyphs(cmap, codes, new Set(kept))].map(([code, id]) => [code, newId.get(id)!]),
+  )
   const newHhea = Buffer.from(hhea)
   newHhea.writeUInt16BE(kept.length, 34)
   const newMaxp = Buffer.from(maxp)

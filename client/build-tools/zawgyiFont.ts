@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, sep } from 'node:path'
 import type { Plugin } from 'vite'
-import { codeRange, keepGlyphsFor } from './glyphSubset.ts'
+import { codeRange, keepGlyphsFor, withoutHinting } from './glyphSubset.ts'
 import { readFont, withDefaultScript, writeSfnt, writeWoff2 } from './sfnt.ts'
 
 /** Where Debian's fonts-myanmar package installs Zawgyi-One. */
@@ -27,11 +27,11 @@ export function webFont(file: Buffer): Buffer {
 }
 
 /**
- * The font with the outlines of the Myanmar letters only: the style sheet's unicode-range (U+1000-109F) sets
- * only those in Zawgyi-One, and the other outlines are most of the file.
+ * The font with the outlines of the Myanmar letters only, unhinted: the style sheet's unicode-range
+ * (U+1000-109F) sets only those in Zawgyi-One, and the other outlines are most of the file.
  */
 export function myanmarOnly(file: Buffer): Buffer {
-  return writeSfnt(keepGlyphsFor(readFont(file), codeRange(0x1000, 0x109f)))
+  return writeSfnt(withoutHinting(keepGlyphsFor(readFont(file), codeRange(0x1000, 0x109f))))
 }
 
 /**
