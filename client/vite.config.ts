@@ -20,6 +20,8 @@ export default defineConfig({
     chineseFont({ setting: process.env.CJK_FONT || undefined, fallback: DEBIAN_DROID_FALLBACK }),
     precompress(),
   ],
+  // Every component here and in Vant is written with setup(): Vue's support for the options API can go.
+  define: { __VUE_OPTIONS_API__: false },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
