@@ -67,6 +67,7 @@ export function firstPageChunks(pages: readonly string[]): CodeSplitting {
   return {
     groups: [
       {
+        debugName: 'first pages',
         // Rolldown offers every module to `test` before it asks for any name: the whole graph is known then.
         test(id) {
           ids.push(id)
