@@ -102,11 +102,18 @@ test('the home tab and a goods screen draw their icons without waiting for the i
   await page.reload()
   await expect(page.locator('.goods-slider img').first()).toBeVisible()
   const back = page.locator('.van-nav-bar__left .van-icon')
+  // The arrow is two borders of an empty box, neither a glyph of the font nor a picture.
   const drawn = await back.evaluate((icon) => {
     const before = getComputedStyle(icon, '::before')
-    return { mask: before.maskImage || before.webkitMaskImage, width: before.width }
+    return {
+      content: before.content,
+      mask: before.maskImage,
+      border: before.borderLeftWidth,
+      width: before.width,
+    }
   })
-  expect(drawn.mask).toMatch(/^url\("data:image\/svg\+xml/)
+  expect(drawn).toMatchObject({ content: '""', mask: 'none' })
+  expect(drawn.border).not.toBe('0px')
   expect(drawn.width).not.toBe('0px')
   await page.waitForLoadState('networkidle')
   expect(fonts.filter((font) => !/zawgyi|chinese/.test(font))).toEqual([])
