@@ -67,11 +67,12 @@ test('the page asks for the first screen and its page before the app has arrived
 
   await page.goto(`${shop.url}/#/tab/home`, { waitUntil: 'commit' })
   await expect.poll(() => asked['home/index']).toBe(1)
+  await expect.poll(() => [asked['home/category'], asked['home/banner']]).toEqual([1, 1])
   await firstPicture
   await homePage
   release()
   await expect(page.getByRole('article').first()).toBeVisible()
-  expect(asked['home/index']).toBe(1)
+  expect([asked['home/index'], asked['home/category'], asked['home/banner']]).toEqual([1, 1, 1])
 
   await page.getByRole('tab', { name: mm.TAB_NEW_RESULT }).click()
   await page.getByRole('tab', { name: mm.TAB_HOME }).click()

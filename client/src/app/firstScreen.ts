@@ -24,8 +24,9 @@ export interface FirstScreen {
 }
 
 /**
- * The screen the page opens at, by its address: the home tab (where an address without a screen leads) and
- * a goods screen, the screens that links and launches open. Any other is the app's own to start.
+ * The screen the page opens at, by its address: the home tab (where an address without a screen leads), with
+ * its list, categories and banner, and a goods screen, the screens that links and launches open. Any other is
+ * the app's own to start.
  */
 export function firstScreen(hash: string): FirstScreen | undefined {
   const address = hash.replace(/^#/, '')
@@ -38,6 +39,8 @@ export function firstScreen(hash: string): FirstScreen | undefined {
           params: firstPageParams(DEFAULT_ORDER),
           pictures: (data) => [field(firstEntry(data), 'homeimg')],
         },
+        { operation: 'homeCategory', params: {} },
+        { operation: 'homeBanner', params: {}, pictures: (data) => [field(firstEntry(data), 'img')] },
       ],
     }
   }

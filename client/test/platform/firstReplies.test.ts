@@ -31,14 +31,18 @@ describe('replies the page asked for before the app arrived', () => {
     expect(post).toHaveBeenCalledTimes(3)
   })
 
-  it('opens the home tab with its list as the tab asks for it, a goods screen with its period, and no other', () => {
+  it('opens the home tab with its list as the tab asks for it, its categories and banner, a goods screen with its period, and no other', () => {
     const opened = (hash: string) => {
       const screen = firstScreen(hash)
       return screen && [screen.page, screen.requests.map(({ operation, params }) => [operation, params])]
     }
     expect(opened('#/tab/home')).toEqual([
       'home/HomePage',
-      [['homeIndex', firstPageParams(SORT_ORDERS[0].order)]],
+      [
+        ['homeIndex', firstPageParams(SORT_ORDERS[0].order)],
+        ['homeCategory', {}],
+        ['homeBanner', {}],
+      ],
     ])
     expect(opened('')?.[0]).toBe('home/HomePage')
     expect(opened('#/common-goods/42/0')).toEqual(['home/GoodsPage', [['shopGoods', { id: '42' }]]])
@@ -48,10 +52,12 @@ describe('replies the page asked for before the app arrived', () => {
   })
 
   it('fetches the picture each reply puts first on the screen', () => {
-    const [home] = firstScreen('#/tab/home')!.requests
+    const [home, categories, banner] = firstScreen('#/tab/home')!.requests
     const [goods] = firstScreen('#/common-goods/42/0')!.requests
     expect(home!.pictures!([{ homeimg: 'goods/a.svg' }, { homeimg: 'goods/b.svg' }])).toEqual(['goods/a.svg'])
     expect(home!.pictures!([])).toEqual([undefined])
+    expect(categories!.pictures).toBeUndefined()
+    expect(banner!.pictures!([{ img: 'banner/a.jpg' }, { img: 'banner/b.jpg' }])).toEqual(['banner/a.jpg'])
     expect(goods!.pictures!({ picarr: ['goods/c.svg', 'goods/d.svg'] })).toEqual(['goods/c.svg'])
     expect(goods!.pictures!(null)).toEqual([undefined])
   })
