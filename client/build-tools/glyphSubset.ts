@@ -1,4 +1,4 @@
-import type { Font } from './sfnt.ts'
+import { searchFields, type Font } from './sfnt.ts'
 
 const tableOf = (font: Font, tag: string) => font.tables.find((table) => table.tag === tag)?.data
 
@@ -200,17 +200,8 @@ function keptPairs(kern: Buffer, keep: Set<number>): Buffer {
         pairs.push(kern.subarray(pair, pair + 6))
     }
     const header = Buffer.alloc(14)
-    const power = pairs.length > 0 ? 2 ** Math.floor(Math.log2(pairs.length)) : 0
-    for (const [field, value] of [
-      0,
-      14 + 6 * pairs.length,
-      coverage,
-      pairs.length,
-      6 * power,
-      power > 0 ? Math.log2(power) : 0,
-      6 * (pairs.length - power),
-    ].entries())
-      header.writeUInt16BE(value & 0xffff, 2 * field)
+    const fields = [0, 14 + 6 * pairs.length, coverage, pairs.length, ...searchFields(pairs.length, 6)]
+    fields.forEach((value, field) => header.writeUInt16BE(value & 0xffff, 2 * field))
     subtables.push(header, ...pairs)
     at += 14 + 6 * count
   }
@@ -265,14 +256,13 @@ function cmapOf(glyphs: Map<number, number>): Buffer {
     { code: 0xffff, delta: 1 },
   ]
   const n = segments.length
-  const power = 2 ** Math.floor(Math.log2(n))
   const table = Buffer.alloc(12 + 16 + 8 * n)
   table.writeUInt16BE(1, 2)
   table.writeUInt16BE(3, 4)
   table.writeUInt16BE(1, 6)
   table.writeUInt32BE(12, 8)
   const subtable = 12
-  for (const [i, value] of [4, 16 + 8 * n, 0, 2 * n, 2 * power, Math.log2(power), 2 * (n - power)].entries())
+  for (const [i, value] of [4, 16 + 8 * n, 0, 2 * n, ...searchFields(n, 2)].entries())
     table.writeUInt16BE(value, subtable + 2 * i)
   segments.forEach(({ code, delta }, i) => {
     table.writeUInt16BE(code, subtable + 14 + 2 * i)

@@ -1,5 +1,6 @@
 import { build } from 'esbuild'
 import type { Plugin, Rollup } from 'vite'
+import { isPage } from './firstPageChunks.ts'
 
 type OutputChunk = Rollup.OutputChunk
 
@@ -23,9 +24,7 @@ export function pageFiles(bundle: Rollup.OutputBundle, pages: readonly string[])
   const loaded = closure(chunks.filter((chunk) => chunk.isEntry))
   const files: Record<string, string[]> = {}
   for (const page of pages) {
-    const chunk = chunks.find((candidate) =>
-      candidate.moduleIds.some((id) => id.endsWith(`/src/templates/${page}.vue`)),
-    )
+    const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => isPage(id, page)))
     if (!chunk) continue
     const needed = [...closure([chunk])].filter((candidate) => !loaded.has(candidate))
     files[page] = [

@@ -48,16 +48,22 @@ function checksum(data: Buffer) {
   return sum
 }
 
+/**
+ * The binary-search fields that font tables put before `count` entries of `size` bytes: searchRange,
+ * entrySelector and rangeShift.
+ */
+export function searchFields(count: number, size: number): [number, number, number] {
+  const power = count > 0 ? 2 ** Math.floor(Math.log2(count)) : 0
+  return [size * power, power > 0 ? Math.log2(power) : 0, size * (count - power)]
+}
+
 /** Lays a font out as a TrueType/OpenType file, with the table directory and checksums the format asks for. */
 export function writeSfnt({ flavor, tables }: Font): Buffer {
   const sorted = [...tables].sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0))
   const directory = Buffer.alloc(12 + 16 * sorted.length)
-  const power = 2 ** Math.floor(Math.log2(sorted.length))
   directory.writeUInt32BE(flavor, 0)
   directory.writeUInt16BE(sorted.length, 4)
-  directory.writeUInt16BE(16 * power, 6)
-  directory.writeUInt16BE(Math.log2(power), 8)
-  directory.writeUInt16BE(16 * (sorted.length - power), 10)
+  searchFields(sorted.length, 16).forEach((value, i) => directory.writeUInt16BE(value, 6 + 2 * i))
   let offset = directory.length
   let headAt = -1
   const bodies = sorted.map(({ tag, data }, i) => {
