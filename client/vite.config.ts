@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compileHint } from './build-tools/compileHint.ts'
 import { firstPageChunks } from './build-tools/firstPageChunks.ts'
 import { chineseFont, DEBIAN_DROID_FALLBACK } from './build-tools/chineseFont.ts'
 import { inlineBoot } from './build-tools/inlineBoot.ts'
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     vue(),
     inlineBoot('src/boot.ts', FIRST_PAGES),
+    compileHint(FIRST_PAGES),
     ownFontsOnly(),
     fontFiles(),
     zawgyiFont({ setting: process.env.ZAWGYI_FONT || undefined, fallback: DEBIAN_ZAWGYI_ONE }),

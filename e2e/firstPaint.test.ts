@@ -17,6 +17,30 @@ test('the splash goes once the app is there', async ({ page, shop }) => {
   await expect(splash(page)).toHaveCount(0)
 })
 
+test('the first screen asks to have its scripts compiled while they load; a screen opened later does not', async ({
+  page,
+  shop,
+}) => {
+  const scripts = new Map<string, Promise<string>>()
+  page.on('response', (response) => {
+    const name = /\/assets\/([\w-]+)-[\w-]+\.js$/.exec(response.url())?.[1]
+    if (name) scripts.set(name, response.text())
+  })
+  const hinted = async (name: string) =>
+    (await scripts.get(name))?.startsWith('//# allFunctionsCalledOnLoad\n')
+  await page.goto(`${shop.url}/#/tab/home`)
+  await expect(page.getByRole('article').first()).toBeVisible()
+  expect([await hinted('index'), await hinted('HomePage'), await hinted('first-pages')]).toEqual([
+    true,
+    true,
+    true,
+  ])
+
+  await page.getByRole('tab', { name: mm.TAB_NEW_RESULT }).click()
+  await expect.poll(() => scripts.has('AnswerPage')).toBe(true)
+  expect(await hinted('AnswerPage')).toBe(false)
+})
+
 test('a list shows that it loads while its first page is on its way, and a line after its last page', async ({
   page,
   shop,

@@ -27,7 +27,7 @@ function staticClosure(starts: string[], graph: ModuleGraph): Set<string> {
 export const isPage = (id: string, page: string) => id.endsWith(`/src/templates/${page}.vue`)
 
 /** The name of the first page that `id` is, if any. */
-const pageOf = (id: string, pages: readonly string[]) => pages.find((page) => isPage(id, page))
+export const pageOf = (id: string, pages: readonly string[]) => pages.find((page) => isPage(id, page))
 
 /** The chunk that the entry's own modules stay in: without them in a group, Rolldown splits Vue out of it. */
 export const ENTRY_CHUNK = 'app'
