@@ -5,7 +5,7 @@ import { pageOf, SHARED_CHUNK } from './firstPageChunks.ts'
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad'
 
 /** Whether the first screen runs nearly all of `chunk`: the entry, a first page's chunk, or what they share. */
-export const runsWhole = (chunk: Rolldown.OutputChunk, pages: readonly string[]) =>
+const runsWhole = (chunk: Rolldown.OutputChunk, pages: readonly string[]) =>
   chunk.isEntry ||
   chunk.name === SHARED_CHUNK ||
   chunk.moduleIds.some((id) => pageOf(id, pages) !== undefined)

@@ -30,7 +30,7 @@ export const isPage = (id: string, page: string) => id.endsWith(`/src/templates/
 export const pageOf = (id: string, pages: readonly string[]) => pages.find((page) => isPage(id, page))
 
 /** The chunk that the entry's own modules stay in: without them in a group, Rolldown splits Vue out of it. */
-export const ENTRY_CHUNK = 'app'
+const ENTRY_CHUNK = 'app'
 /** The chunk of what several first pages need beyond the entry. */
 export const SHARED_CHUNK = 'first-pages'
 
